@@ -1,0 +1,262 @@
+import type {
+  AlertOptions, Choice, DeviceInfo, HttpOutcome, HttpRequest, Platform, PromptOptions, PushMessage,
+  SelectOptions, SqlDatabase, SqlResult, SqlRow, SqlValue, ToastPosition,
+} from '../ports';
+
+/**
+ * The in-memory device for tests: every call is recorded, replies are scripted, dialogs are
+ * answered from a queue, and `ready()`, `resume()` and `deliverPush()` are fired by the test.
+ * Timers are plain setTimeout, so tests drive them with fake timers.
+ */
+
+export type RecordedRequest = { url: string; headers: Record<string, string>; body: Record<string, unknown>; at: number };
+type Reply = HttpOutcome | ((req: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>);
+export type UiCall =
+  | { kind: 'alert'; options: AlertOptions }
+  | { kind: 'confirm'; options: { title: string; text: string } }
+  | { kind: 'prompt'; options: PromptOptions }
+  | { kind: 'select'; options: SelectOptions }
+  | { kind: 'systemAlert'; text: string }
+  | { kind: 'toast'; options: { text: string; position: ToastPosition; durationMs: number } };
+
+/** A reply with this JSON body. */
+export const json = (body: unknown, status = 200): HttpOutcome => ({ kind: 'reply', status, body: JSON.stringify(body) });
+export const noReply = (reason: 'network' | 'timeout' | 'status' = 'network'): HttpOutcome => ({ kind: 'failed', reason, message: reason });
+
+/** A tiny SQL engine for the session table: enough for the statements the app runs. */
+class MemoryTable {
+  constructor(public columns: string[] | null = null, public rows: SqlRow[] = []) {}
+}
+
+export class MemoryDatabase implements SqlDatabase {
+  tables = new Map<string, MemoryTable>();
+  statements: { sql: string; params: SqlValue[] }[] = [];
+  /** Makes the next statements matching the pattern fail. */
+  failing: RegExp | null = null;
+
+  async execute(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
+    this.statements.push({ sql, params });
+    if (this.failing?.test(sql)) return { kind: 'failed', message: 'scripted failure' };
+    let m: RegExpMatchArray | null;
+    if ((m = sql.match(/^CREATE TABLE IF NOT EXISTS (\w+) \(([^)]*)\)/i))) {
+      if (!this.tables.has(m[1])) this.tables.set(m[1], new MemoryTable(m[2].split(',').map((c) => c.trim())));
+      return { kind: 'ok', rows: [], changes: 0 };
+    }
+    if ((m = sql.match(/^SELECT \* FROM (\w+)/i))) {
+      const t = this.tables.get(m[1]);
+      if (!t) return { kind: 'failed', message: `no such table: ${m[1]}` };
+      return { kind: 'ok', rows: t.rows.map((r) => ({ ...r })), changes: 0 };
+    }
+    if ((m = sql.match(/^INSERT INTO (\w+) \(([^)]*)\)/i))) {
+      const t = this.tables.get(m[1]);
+      if (!t) return { kind: 'failed', message: `no such table: ${m[1]}` };
+      const cols = m[2].split(',').map((c) => c.trim());
+      t.rows.push(Object.fromEntries(cols.map((c, i) => [c, params[i] ?? null])));
+      return { kind: 'ok', rows: [], changes: 1 };
+    }
+    if ((m = sql.match(/^DELETE FROM (\w+) WHERE (\w+) = \?/i))) {
+      const t = this.tables.get(m[1]);
+      if (!t) return { kind: 'failed', message: `no such table: ${m[1]}` };
+      const before = t.rows.length;
+      // untyped columns compare as SQLite would for 1 and '1'
+      t.rows = t.rows.filter((r) => String(r[m![2]]) !== String(params[0]));
+      return { kind: 'ok', rows: [], changes: before - t.rows.length };
+    }
+    return { kind: 'failed', message: `memory database does not run: ${sql}` };
+  }
+
+  /** Seeds a table as an earlier installation would have left it. */
+  seed(table: string, columns: string[], rows: SqlRow[]) {
+    this.tables.set(table, new MemoryTable(columns, rows));
+  }
+}
+
+export interface MemoryOptions {
+  device?: Partial<DeviceInfo>;
+  appVersion?: string | null;
+  pushToken?: string | null;
+  badgeSupported?: boolean;
+}
+
+export function createMemoryPlatform(options: MemoryOptions = {}) {
+  let readyResolve!: () => void;
+  const readyPromise = new Promise<void>((r) => (readyResolve = r));
+  const resumeHandlers = new Set<() => void>();
+  const pushHandlers = new Set<(m: PushMessage) => void>();
+  const backHandlers: { priority: number; handler: () => void; seq: number }[] = [];
+  let seq = 0;
+
+  const requests: RecordedRequest[] = [];
+  const routes: { match: (url: string) => boolean; replies: Reply[]; sticky: boolean }[] = [];
+  const ui: UiCall[] = [];
+  const answers: (Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' })[] = [];
+  /** Pending dialogs, answered later by `answer()` when the queue was empty. */
+  const waiting: ((a: Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' }) => void)[] = [];
+  const kvStore = new Map<string, string>();
+  const database = new MemoryDatabase();
+  const opened: string[] = [];
+  const calendar: unknown[] = [];
+  const calls: string[] = [];
+  let badge = 0;
+  const badgeSupported = options.badgeSupported ?? true;
+
+  const nextAnswer = <T>(): Promise<T> => {
+    if (answers.length) return Promise.resolve(answers.shift() as T);
+    return new Promise<T>((resolve) => waiting.push((a) => resolve(a as T)));
+  };
+
+  const platform: Platform = {
+    kind: 'memory',
+    lifecycle: {
+      ready: () => readyPromise,
+      onResume(handler) {
+        resumeHandlers.add(handler);
+        return () => resumeHandlers.delete(handler);
+      },
+    },
+    device: {
+      info: async () => ({ uuid: 'uuid-1', manufacturer: 'Maker', model: 'Model 1', osVersion: '14', platform: 'android', ...options.device }),
+      appVersion: async () => (options.appVersion === undefined ? '2.1.0' : options.appVersion),
+    },
+    http: {
+      async post(req: HttpRequest) {
+        const recorded: RecordedRequest = { url: req.url, headers: { ...req.headers }, body: JSON.parse(req.body), at: Date.now() };
+        requests.push(recorded);
+        const route = routes.find((r) => r.match(req.url) && r.replies.length > 0);
+        if (!route) return new Promise<HttpOutcome>(() => {}); // unanswered: the test did not script it
+        const reply = route.sticky && route.replies.length === 1 ? route.replies[0] : route.replies.shift()!;
+        return typeof reply === 'function' ? reply(recorded) : reply;
+      },
+    },
+    kv: {
+      get: async (k) => kvStore.get(k) ?? null,
+      set: async (k, v) => void kvStore.set(k, v),
+      remove: async (k) => void kvStore.delete(k),
+    },
+    sql: {
+      async open(name) {
+        calls.push(`sql.open ${name}`);
+        return { kind: 'ok', db: database };
+      },
+    },
+    badge: {
+      requestPermission: async () => (calls.push('badge.requestPermission'), badgeSupported ? { kind: 'done' } : { kind: 'unsupported' }),
+      isGranted: async () => (calls.push('badge.isGranted'), badgeSupported ? { kind: 'answer', granted: true } : { kind: 'unsupported' }),
+      set: async (n) => (calls.push(`badge.set ${n}`), badgeSupported ? ((badge = n), { kind: 'done' }) : { kind: 'unsupported' }),
+      get: async () => (badgeSupported ? { kind: 'count', count: badge } : { kind: 'unsupported' }),
+      decrease: async (n) => (calls.push(`badge.decrease ${n}`), badgeSupported ? ((badge = Math.max(0, badge - n)), { kind: 'done' }) : { kind: 'unsupported' }),
+    },
+    push: {
+      token: async () => (options.pushToken === undefined ? 'push-token-1' : options.pushToken),
+      onMessage(handler) {
+        pushHandlers.add(handler);
+        return () => pushHandlers.delete(handler);
+      },
+    },
+    splash: { hide: async () => (calls.push('splash.hide'), { kind: 'done' }) },
+    statusBar: {
+      setBackgroundColor: async (hex) => (calls.push(`statusBar.setBackgroundColor ${hex}`), { kind: 'done' }),
+      setStyleLight: async () => (calls.push('statusBar.setStyleLight'), { kind: 'done' }),
+    },
+    keyboard: {
+      setAccessoryBarVisible: async (v) => (calls.push(`keyboard.setAccessoryBarVisible ${v}`), { kind: 'done' }),
+      disableScroll: async () => (calls.push('keyboard.disableScroll'), { kind: 'done' }),
+      hide: async () => (calls.push('keyboard.hide'), { kind: 'done' }),
+    },
+    back: {
+      register(priority, handler) {
+        const entry = { priority, handler, seq: seq++ };
+        backHandlers.push(entry);
+        return () => {
+          const i = backHandlers.indexOf(entry);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+    },
+    opener: {
+      openUrl: async (url) => (opened.push(url), { kind: 'done' }),
+      openMail: async (address) => (opened.push(address), { kind: 'done' }),
+    },
+    calendar: { createEvent: async (e) => (calendar.push(e), { kind: 'done' }) },
+    ui: {
+      alert(options) {
+        ui.push({ kind: 'alert', options });
+        return nextAnswer<Choice>();
+      },
+      confirm(options) {
+        ui.push({ kind: 'confirm', options });
+        return nextAnswer<Choice>();
+      },
+      prompt(options) {
+        ui.push({ kind: 'prompt', options });
+        return nextAnswer<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>();
+      },
+      select(options) {
+        ui.push({ kind: 'select', options });
+        return nextAnswer<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>();
+      },
+      async systemAlert(text) {
+        ui.push({ kind: 'systemAlert', text });
+      },
+      toast(options) {
+        ui.push({ kind: 'toast', options });
+      },
+    },
+    timers: {
+      after(ms, fn) {
+        const t = setTimeout(fn, ms);
+        return () => clearTimeout(t);
+      },
+      now: () => Date.now(),
+    },
+  };
+
+  const matcher = (m: string | RegExp) => (url: string) => (typeof m === 'string' ? url.endsWith(m) : m.test(url));
+
+  return {
+    platform,
+    /** Every request sent, with its parsed body. */
+    requests,
+    /** Requests whose URL ends with `suffix`. */
+    requestsTo: (suffix: string) => requests.filter((r) => r.url.endsWith(suffix)),
+    /** Scripts replies, used one per request in order, for URLs ending with `endpoint`. */
+    reply(endpoint: string | RegExp, ...replies: Reply[]) {
+      routes.push({ match: matcher(endpoint), replies, sticky: false });
+    },
+    /** Scripts one reply for every request to `endpoint`. */
+    replyAlways(endpoint: string | RegExp, reply: Reply) {
+      routes.push({ match: matcher(endpoint), replies: [reply], sticky: true });
+    },
+    ui,
+    alerts: () => ui.filter((c): c is Extract<UiCall, { kind: 'alert' }> => c.kind === 'alert').map((c) => c.options),
+    toasts: () => ui.filter((c): c is Extract<UiCall, { kind: 'toast' }> => c.kind === 'toast').map((c) => c.options),
+    /** Queues the answer of the next dialog, or answers the one already open. */
+    answer(a: Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' }) {
+      const w = waiting.shift();
+      if (w) w(a);
+      else answers.push(a);
+    },
+    kv: kvStore,
+    database,
+    opened,
+    calendar,
+    calls,
+    get badge() {
+      return badge;
+    },
+    set badge(n: number) {
+      badge = n;
+    },
+    ready: () => readyResolve(),
+    resume: () => [...resumeHandlers].forEach((h) => h()),
+    deliverPush: (m: PushMessage) => [...pushHandlers].forEach((h) => h(m)),
+    pushHandlerCount: () => pushHandlers.size,
+    /** Presses the hardware back button: the highest priority (latest among equals) runs. */
+    pressBack() {
+      const top = [...backHandlers].sort((a, b) => b.priority - a.priority || b.seq - a.seq)[0];
+      top?.handler();
+    },
+  };
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

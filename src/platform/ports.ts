@@ -1,0 +1,245 @@
+/**
+ * Device services the app relies on, one port each. Three implementations live beside this
+ * file (browser/, native/, memory/) and one of them is chosen once, at start-up
+ * (`selectPlatform()`); nothing above the platform layer imports a plugin or a browser API.
+ *
+ * Outcomes that can go several ways carry their kind in the type. "Missing is null".
+ */
+
+/** What a port says when the device has no such service. */
+export type Unsupported = { kind: 'unsupported' };
+export type Done = { kind: 'done' };
+
+// ---------------------------------------------------------------- lifecycle
+
+export interface LifecyclePort {
+  /** Resolves once the platform has reported that it is ready (at once when it already has). */
+  ready(): Promise<void>;
+  /** Calls `handler` each time the app returns to the foreground. Returns an unsubscribe. */
+  onResume(handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface DeviceInfo {
+  /** The device's unique id as the platform reports it. */
+  uuid: string;
+  /** The device's manufacturer. */
+  manufacturer: string;
+  model: string;
+  /** Version of the operating system. */
+  osVersion: string;
+  /** Which platform the app runs on. */
+  platform: 'android' | 'ios' | 'web';
+}
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+  /** The installed app's version number; null when the platform reports none or fails. */
+  appVersion(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpRequest {
+  url: string;
+  /** Extra request headers; Content-Type application/json is always sent. */
+  headers: Record<string, string>;
+  /** The JSON body, already written as text. */
+  body: string;
+  /** Milliseconds before the request is given up as `timeout`. */
+  deadlineMs: number;
+}
+
+export type HttpOutcome =
+  /** A reply with a 2xx status; `body` is the reply's text as it came. */
+  | { kind: 'reply'; status: number; body: string }
+  /** No usable reply: no connection, the deadline passed, or a status outside 2xx. */
+  | { kind: 'failed'; reason: 'network' | 'timeout' | 'status'; status?: number; message: string };
+
+export interface HttpPort {
+  /** POSTs `body` to `url`. Never throws: failures come back as `failed`. */
+  post(request: HttpRequest): Promise<HttpOutcome>;
+}
+
+// ---------------------------------------------------------------- key-value store
+
+export interface KeyValuePort {
+  /** The stored text, or null when nothing is stored under `key`. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- SQL database
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+export type SqlResult = { kind: 'ok'; rows: SqlRow[]; changes: number } | { kind: 'failed'; message: string };
+
+export interface SqlDatabase {
+  /** Runs one statement with bound parameters; a SELECT fills `rows`, others give `changes`. */
+  execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+}
+
+export interface SqlPort {
+  /** Opens (creating when absent) the database file `name` in the platform's default location. */
+  open(name: string): Promise<{ kind: 'ok'; db: SqlDatabase } | { kind: 'failed'; message: string }>;
+}
+
+// ---------------------------------------------------------------- app-icon badge
+
+export interface BadgePort {
+  requestPermission(): Promise<Done | Unsupported>;
+  isGranted(): Promise<{ kind: 'answer'; granted: boolean } | Unsupported>;
+  set(count: number): Promise<Done | Unsupported>;
+  get(): Promise<{ kind: 'count'; count: number } | Unsupported>;
+  /** Lowers the number by `by` (not below 0); resolves when the platform reports it done. */
+  decrease(by: number): Promise<Done | Unsupported>;
+}
+
+// ---------------------------------------------------------------- push messaging
+
+/** A push message as delivered: `wasTapped` true when the user tapped it; any other fields as sent. */
+export type PushMessage = { wasTapped?: boolean } & Record<string, unknown>;
+
+export interface PushPort {
+  /** The device's push registration token (on iOS after the APNs token); null when it can't be had. */
+  token(): Promise<string | null>;
+  /** Registers the one handler for incoming messages; returns an unsubscribe. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+}
+
+// ---------------------------------------------------------------- splash, status bar, keyboard
+
+export interface SplashPort {
+  hide(): Promise<Done | Unsupported>;
+}
+
+export interface StatusBarPort {
+  /** Background colour as #rrggbb (Android). */
+  setBackgroundColor(hex: string): Promise<Done | Unsupported>;
+  /** Light text on a dark bar. */
+  setStyleLight(): Promise<Done | Unsupported>;
+}
+
+export interface KeyboardPort {
+  setAccessoryBarVisible(visible: boolean): Promise<Done | Unsupported>;
+  /** Stops the keyboard from scrolling the view. */
+  disableScroll(): Promise<Done | Unsupported>;
+  hide(): Promise<Done | Unsupported>;
+}
+
+// ---------------------------------------------------------------- hardware back button
+
+export interface BackButtonPort {
+  /**
+   * Registers a handler at `priority`; when the button is pressed only the handler with the
+   * highest priority runs (the latest registered among equals). Returns an unregister.
+   */
+  register(priority: number, handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- outside addresses
+
+export interface OpenerPort {
+  /** Opens a web address in the system browser, outside the app, with its address bar shown. */
+  openUrl(url: string): Promise<Done | Unsupported>;
+  /** Opens a mailto: address in the mail program. */
+  openMail(address: string): Promise<Done | Unsupported>;
+}
+
+// ---------------------------------------------------------------- phone calendar
+
+export interface CalendarEvent {
+  title: string;
+  location: string;
+  notes: string;
+  start: Date;
+  end: Date;
+}
+
+export interface CalendarPort {
+  /** Creates the event in the phone's calendar (the web build hands over an iCalendar file). */
+  createEvent(event: CalendarEvent): Promise<Done | Unsupported | { kind: 'failed'; message: string }>;
+}
+
+// ---------------------------------------------------------------- alerts, dialogs, toasts
+
+export type AlertIcon = 'success' | 'error' | 'warning' | 'info';
+export type Choice = 'confirm' | 'cancel';
+
+export interface AlertOptions {
+  title: string;
+  text: string;
+  /** No icon when absent. */
+  icon?: AlertIcon | null;
+  /** The confirm button's text ("OK" when absent). */
+  confirmText?: string;
+  /** A second, cancelling button when given. */
+  cancelText?: string;
+  /** CSS colour of the confirm button. */
+  confirmColor?: string;
+}
+
+export interface PromptOptions {
+  title: string;
+  placeholder?: string;
+  multiline?: boolean;
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface SelectOptions {
+  title: string;
+  options: { value: string; label: string }[];
+  confirmText: string;
+  cancelText: string;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface UiPort {
+  /** A modal alert; resolves with the button chosen. Alerts stand above the loading overlay. */
+  alert(options: AlertOptions): Promise<Choice>;
+  /** A confirmation dialog with two buttons. */
+  confirm(options: { title: string; text: string; confirmText: string; cancelText: string }): Promise<Choice>;
+  /** A dialog with a text field. */
+  prompt(options: PromptOptions): Promise<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>;
+  /** A dialog with a drop-down. */
+  select(options: SelectOptions): Promise<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>;
+  /** The platform's plain system alert. */
+  systemAlert(text: string): Promise<void>;
+  /** A toast that closes by itself after `durationMs` and blocks nothing. */
+  toast(options: { text: string; position: ToastPosition; durationMs: number }): void;
+}
+
+// ---------------------------------------------------------------- timers
+
+export interface TimersPort {
+  /** Calls `fn` once after `ms`; returns a cancel. */
+  after(ms: number, fn: () => void): () => void;
+  /** Milliseconds since the epoch, from the same clock the timers use. */
+  now(): number;
+}
+
+// ---------------------------------------------------------------- the whole device
+
+export interface Platform {
+  kind: 'browser' | 'native' | 'memory';
+  lifecycle: LifecyclePort;
+  device: DevicePort;
+  http: HttpPort;
+  kv: KeyValuePort;
+  sql: SqlPort;
+  badge: BadgePort;
+  push: PushPort;
+  splash: SplashPort;
+  statusBar: StatusBarPort;
+  keyboard: KeyboardPort;
+  back: BackButtonPort;
+  opener: OpenerPort;
+  calendar: CalendarPort;
+  ui: UiPort;
+  timers: TimersPort;
+}

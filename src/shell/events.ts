@@ -1,0 +1,21 @@
+import type { ServiceResponse } from './protocol/envelope';
+import type { Bus } from './bus';
+
+/** A child as the dashboard lists it. */
+export type ChildRecord = { id?: unknown; nurseryId?: unknown; fname?: unknown; lname?: unknown } & Record<string, unknown>;
+
+/** App events on the one app-wide bus. */
+export type AppEvents = {
+  loader: [show: boolean];
+  /** Second value: the code for code 9, else the whole envelope. */
+  'user.error': [text: string, detail: ServiceResponse | number | string];
+  signOut: [text: string];
+  'user.informative': [text: string, envelope: ServiceResponse];
+  'user.success': [text: string];
+  set: [parentId: string, nurseryId: string, children: ChildRecord[], email: string, adhoc: unknown];
+  showMenuBar: [flag: boolean, name?: string];
+  /** A request got no usable reply (no connection, deadline, HTTP status) or an unreadable one. */
+  'request.failed': [kind: 'noReply' | 'unreadable'];
+};
+
+export type AppBus = Bus<AppEvents>;

@@ -1,0 +1,52 @@
+import type { Nav, RouteInfo } from './nav';
+import { resolvePath } from './routes';
+
+/** A route history without a view, for tests and for anything that runs without Vue. */
+export function createMemoryNav() {
+  const stack: RouteInfo[] = [];
+  const hooks = new Set<(to: RouteInfo, from: RouteInfo | null) => void>();
+  const opened: string[] = [];
+  const listeners = new Set<(r: RouteInfo) => void>();
+
+  function go(to: RouteInfo, replace: boolean) {
+    const from = stack[stack.length - 1] ?? null;
+    for (const h of [...hooks]) h(to, from);
+    if (replace) stack.pop();
+    stack.push(to);
+    for (const l of [...listeners]) l(to);
+  }
+
+  const nav: Nav & {
+    opened: string[];
+    stack: RouteInfo[];
+    onOpened(fn: (r: RouteInfo) => void): () => void;
+  } = {
+    opened,
+    stack,
+    open(path) {
+      opened.push(path);
+      const m = resolvePath(path);
+      go({ name: m.def.name, path: m.path, params: m.params }, false);
+    },
+    back() {
+      if (stack.length < 2) return;
+      const to = stack[stack.length - 2];
+      const from = stack[stack.length - 1];
+      for (const h of [...hooks]) h(to, from);
+      stack.pop();
+      for (const l of [...listeners]) l(to);
+    },
+    current: () => stack[stack.length - 1] ?? null,
+    beforeChange(fn) {
+      hooks.add(fn);
+      return () => hooks.delete(fn);
+    },
+    onOpened(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  void go;
+  return nav;
+}
+export type MemoryNav = ReturnType<typeof createMemoryNav>;

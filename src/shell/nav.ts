@@ -1,0 +1,22 @@
+/** The route on display. Parameter values are decoded text. */
+export interface RouteInfo {
+  name: string;
+  path: string;
+  params: Record<string, string>;
+}
+
+export interface Nav {
+  /** Opens a path; one without a leading slash is opened as if it had one. */
+  open(path: string): void;
+  /** One step back in the route history. */
+  back(): void;
+  /** The route on display, null before the first one. */
+  current(): RouteInfo | null;
+  /** Called before each route change completes, with the route opened and the route left. */
+  beforeChange(fn: (to: RouteInfo, from: RouteInfo | null) => void): () => void;
+}
+
+/** Builds a route path from a fixed prefix and values, each value encoded as one segment. */
+export function routePath(prefix: string, ...values: unknown[]): string {
+  return [prefix.replace(/\/+$/, ''), ...values.map((v) => encodeURIComponent(v === null || v === undefined ? '' : String(v)))].join('/');
+}

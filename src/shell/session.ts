@@ -1,0 +1,104 @@
+import type { SqlDatabase, SqlValue, Platform } from '../platform/ports';
+
+/** The one row of `authLogin`, eleven untyped columns in this order. */
+export interface SessionRecord {
+  id: SqlValue;
+  loginStatus: SqlValue;
+  path: SqlValue;
+  login_id: SqlValue;
+  notification: SqlValue;
+  loginBy: SqlValue;
+  userName: SqlValue;
+  login_type: SqlValue;
+  email_id: SqlValue;
+  adhocBooking: SqlValue;
+  token: SqlValue;
+}
+
+export const SESSION_COLUMNS = [
+  'id', 'loginStatus', 'path', 'login_id', 'notification', 'loginBy',
+  'userName', 'login_type', 'email_id', 'adhocBooking', 'token',
+] as const satisfies readonly (keyof SessionRecord)[];
+
+export const DB_NAME = 'kinloftD20B.db';
+export const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS authLogin (${SESSION_COLUMNS.join(', ')})`;
+
+/** A pending result that never settles: the operation "does not complete". */
+const never = <T>() => new Promise<T>(() => {});
+
+/**
+ * The session table of `UserServices`. Failures that the app does not report leave the
+ * operation pending for ever, so the caller's continuation does not run.
+ */
+export interface SessionStore {
+  /** Opens the database and creates the table; false when creation failed. */
+  init(): Promise<boolean>;
+  isEmptyRcd(): Promise<number>;
+  setFirstRecord(record: SessionRecord): Promise<{ status: 'success' }>;
+  getAllRecord(): Promise<SessionRecord[]>;
+  logOutUser(): Promise<{ changes: number }>;
+}
+
+export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' | 'badge' | 'ui'>): SessionStore {
+  let handle: Promise<SqlDatabase | null> | null = null;
+
+  const open = () =>
+    platform.sql.open(DB_NAME).then((r) => (r.kind === 'ok' ? r.db : null));
+  const db = () => (handle ??= open());
+
+  async function readAll(database: SqlDatabase | null): Promise<SessionRecord[] | null> {
+    if (!database) return null;
+    const r = await database.execute('SELECT * FROM authLogin');
+    return r.kind === 'ok' ? (r.rows as unknown as SessionRecord[]) : null;
+  }
+
+  return {
+    async init() {
+      handle = open();
+      const database = await handle;
+      if (!database) return false;
+      const r = await database.execute(CREATE_TABLE);
+      return r.kind === 'ok';
+    },
+    async isEmptyRcd() {
+      const rows = await readAll(await db());
+      return rows ? rows.length : never<number>();
+    },
+    async setFirstRecord(record) {
+      const database = await db();
+      const rows = await readAll(database);
+      if (!rows || rows.length > 0 || !database) return never();
+      const values = SESSION_COLUMNS.map((c) => toSql(record[c]));
+      const r = await database.execute(
+        `INSERT INTO authLogin (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`,
+        values,
+      );
+      if (r.kind !== 'ok') {
+        void platform.ui.systemAlert('Error occurred');
+        return never();
+      }
+      return { status: 'success' };
+    },
+    async getAllRecord() {
+      await platform.lifecycle.ready();
+      handle = open();
+      const rows = await readAll(await handle);
+      if (!rows) return never();
+      if (rows.length === 0) await platform.badge.set(0);
+      return rows;
+    },
+    async logOutUser() {
+      const database = await db();
+      if (!database) return never();
+      const r = await database.execute('DELETE FROM authLogin WHERE id = ?', [1]);
+      return r.kind === 'ok' ? { changes: r.changes } : never();
+    },
+  };
+}
+
+function toSql(v: unknown): SqlValue {
+  if (v === true) return 'true';
+  if (v === false) return 'false';
+  if (v === null || v === undefined) return null;
+  return typeof v === 'number' ? v : String(v);
+}

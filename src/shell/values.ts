@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+
+/**
+ * App-wide named values and the chrome flags. They live in memory from the moment a screen
+ * writes them until they are overwritten or the app ends; none has a reset and none is stored.
+ */
+export interface AppValues {
+  // chrome flags
+  headerShow: boolean;
+  footerShow: boolean;
+  title: string;
+  backAdd: boolean;
+  infoIcon: boolean;
+  personAdd: boolean;
+  allStudentslist: boolean;
+  tagallStudents: boolean;
+  tagselectStud: boolean;
+  allStudents: boolean;
+  selectStud: boolean;
+  active_footer: number;
+  active_status: number;
+  new_notification: number;
+  // header operations installed by screens; the last one installed stays in force
+  showToast: (() => void) | null;
+  filteration: (() => void) | null;
+  allSelectedStd: (() => void) | null;
+  // shared values
+  login_id: string;
+  userName: string | null;
+  Prev_Code: number | null;
+  active_attandance: number;
+  adhocRequestNotification: unknown;
+  studentList: unknown[] | null;
+  enable_adhoc: unknown;
+  enable_adhocs: unknown;
+  teacherId: unknown;
+  signature: string | null;
+  selectedSession_ID: unknown[];
+  selectedRooms_ID: unknown[];
+  tag_id_bulk: unknown;
+  parent: unknown;
+  mark_std: unknown;
+  room_id_abs: unknown;
+  session_id_abs: unknown;
+  tag_id_abs: unknown;
+  showreason: unknown;
+}
+
+export function createValues(): AppValues {
+  return reactive<AppValues>({
+    headerShow: false,
+    footerShow: false,
+    title: '',
+    backAdd: false,
+    infoIcon: false,
+    personAdd: false,
+    allStudentslist: false,
+    tagallStudents: false,
+    tagselectStud: false,
+    allStudents: false,
+    selectStud: false,
+    active_footer: 0,
+    active_status: 0,
+    new_notification: 0,
+    showToast: null,
+    filteration: null,
+    allSelectedStd: null,
+    login_id: '',
+    userName: null,
+    Prev_Code: null,
+    active_attandance: 0,
+    adhocRequestNotification: null,
+    studentList: null,
+    enable_adhoc: null,
+    enable_adhocs: null,
+    teacherId: null,
+    signature: null,
+    selectedSession_ID: [],
+    selectedRooms_ID: [],
+    tag_id_bulk: null,
+    parent: null,
+    mark_std: null,
+    room_id_abs: null,
+    session_id_abs: null,
+    tag_id_abs: null,
+    showreason: null,
+  }) as AppValues;
+}
+
+/** The header and footer flags a screen sets when it opens. */
+export type ChromeFlags = Partial<Pick<AppValues,
+  | 'headerShow' | 'footerShow' | 'title' | 'backAdd' | 'infoIcon' | 'personAdd' | 'allStudentslist'
+  | 'tagallStudents' | 'tagselectStud' | 'allStudents' | 'selectStud' | 'active_footer'>>;
+
+export function setChrome(values: AppValues, flags: ChromeFlags): void {
+  Object.assign(values, flags);
+}
