@@ -1,0 +1,4 @@
+import type { Component } from 'vue';
+
+/** Route name -> the view shown for it (loaded with this area's chunk). */
+export const views: Record<string, () => Promise<{ default: Component }>> = {};
