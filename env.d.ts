@@ -15,3 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_REQUEST_DELAY_MS?: string;
   readonly VITE_REQUEST_DEADLINE_MS?: string;
 }
+/** The app's version number from package.json, put in by the build (absent under vitest). */
+declare const __APP_VERSION__: string;

@@ -41,6 +41,8 @@ export interface SessionStore {
 
 export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' | 'badge' | 'ui'>): SessionStore {
   let handle: Promise<SqlDatabase | null> | null = null;
+  // The table is created at start-up; a read that starts meanwhile waits for it.
+  let creating: Promise<boolean> | null = null;
 
   const open = () =>
     platform.sql.open(DB_NAME).then((r) => (r.kind === 'ok' ? r.db : null));
@@ -53,12 +55,10 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
   }
 
   return {
-    async init() {
+    init() {
       handle = open();
-      const database = await handle;
-      if (!database) return false;
-      const r = await database.execute(CREATE_TABLE);
-      return r.kind === 'ok';
+      creating = handle.then(async (database) => !!database && (await database.execute(CREATE_TABLE)).kind === 'ok');
+      return creating;
     },
     async isEmptyRcd() {
       const rows = await readAll(await db());
@@ -81,6 +81,7 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
     },
     async getAllRecord() {
       await platform.lifecycle.ready();
+      await creating;
       handle = open();
       const rows = await readAll(await handle);
       if (!rows) return never();

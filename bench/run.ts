@@ -1,0 +1,284 @@
+/**
+ * Initial-load figures of the web build: the bytes the first screen needs (raw and gzip; JS,
+ * CSS and WebAssembly apart), and the time from navigation to the login choice in headless
+ * Chromium, with and without 4x CPU throttling. It prints figures; it never fails on them.
+ */
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, posix, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { ROOT, startService } from '../e2e/support/service';
+
+const DIST = join(ROOT, 'dist');
+const LOADS = Number(process.env.BENCH_LOADS) || 7;
+const SHOWN_TIMEOUT = 30_000;
+
+type Kind = 'js' | 'css' | 'wasm' | 'other';
+interface Sizes { files: number; raw: number; gzip: number }
+type Table = Record<Kind, Sizes>;
+
+const out = (line = '') => process.stdout.write(line + '\n');
+const kb = (n: number) => (n / 1024).toFixed(1);
+const emptyTable = (): Table => ({
+  js: { files: 0, raw: 0, gzip: 0 },
+  css: { files: 0, raw: 0, gzip: 0 },
+  wasm: { files: 0, raw: 0, gzip: 0 },
+  other: { files: 0, raw: 0, gzip: 0 },
+});
+function kindOf(file: string): Kind {
+  const ext = extname(file);
+  return ext === '.js' || ext === '.mjs' ? 'js' : ext === '.css' ? 'css' : ext === '.wasm' ? 'wasm' : 'other';
+}
+function add(table: Table, file: string) {
+  const buf = readFileSync(file);
+  const row = table[kindOf(file)];
+  row.files += 1;
+  row.raw += buf.length;
+  row.gzip += gzipSync(buf, { level: 9 }).length;
+}
+
+// ------------------------------------------------------------------ (a) bytes
+
+/** A URL of the built page (absolute "/assets/x.js" or relative) as a file under dist/. */
+function distFile(ref: string, fromFile: string): string | null {
+  if (/^(?:[a-z]+:)?\/\//i.test(ref) || ref.startsWith('data:')) return null;
+  const clean = ref.replace(/[?#].*$/, '');
+  const rel = clean.startsWith('/')
+    ? clean.slice(1)
+    : posix.join(posix.dirname(relative(DIST, fromFile).split('\\').join('/')), clean);
+  const file = join(DIST, rel);
+  return existsSync(file) ? file : null;
+}
+
+const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+
+/** Static imports and re-exports of a built chunk (dynamic `import("…")` is not one). */
+function staticImports(code: string): string[] {
+  const found: string[] = [];
+  const re = /\bfrom\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']/g;
+  for (let m; (m = re.exec(code)); ) found.push(m[1] ?? m[2]);
+  return found;
+}
+
+function initialLoad() {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const index = join(DIST, 'index.html');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const queue: string[] = [];
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    const src = attr(tag, 'src');
+    const file = src && distFile(src, index);
+    if (file) queue.push(file);
+  }
+  for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
+    const rel = attr(tag, 'rel')?.toLowerCase() ?? '';
+    const href = attr(tag, 'href');
+    const file = href && distFile(href, index);
+    if (!file) continue;
+    if (rel === 'modulepreload') queue.push(file);
+    else if (rel === 'stylesheet') css.add(file);
+  }
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (js.has(file)) continue;
+    js.add(file);
+    for (const ref of staticImports(readFileSync(file, 'utf8'))) {
+      const dep = distFile(ref, file);
+      if (!dep) continue;
+      if (kindOf(dep) === 'css') css.add(dep);
+      else if (kindOf(dep) === 'js') queue.push(dep);
+    }
+  }
+  // WebAssembly that the first screen's code names (fetched at start-up, outside the import graph).
+  const wasm = new Set<string>();
+  const wasmFiles = walk(DIST).filter((f) => kindOf(f) === 'wasm');
+  for (const file of js) {
+    const code = readFileSync(file, 'utf8');
+    for (const w of wasmFiles) if (code.includes(posix.basename(w))) wasm.add(w);
+  }
+  const table = emptyTable();
+  for (const f of [index, ...js, ...css, ...wasm]) add(table, f);
+  return { table, files: [...js, ...css, ...wasm].map((f) => relative(DIST, f)) };
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+function wholeDist(): Table {
+  const table = emptyTable();
+  for (const f of walk(DIST)) add(table, f);
+  return table;
+}
+
+function printTable(title: string, table: Table) {
+  out(title);
+  out('  kind    files    raw KB   gzip KB');
+  let raw = 0, gz = 0;
+  for (const k of ['js', 'css', 'wasm', 'other'] as Kind[]) {
+    const r = table[k];
+    if (!r.files) continue;
+    raw += r.raw; gz += r.gzip;
+    out(`  ${k.padEnd(6)} ${String(r.files).padStart(6)} ${kb(r.raw).padStart(9)} ${kb(r.gzip).padStart(9)}`);
+  }
+  out(`  ${'total'.padEnd(6)} ${''.padStart(6)} ${kb(raw).padStart(9)} ${kb(gz).padStart(9)}`);
+  out(`  JS + CSS gzip: ${kb(table.js.gzip + table.css.gzip)} KB`);
+}
+
+// ------------------------------------------------------------------ (b) time to the login choice
+
+interface Load {
+  /** ms from navigation start to "Parents Login" being visible. */
+  shown: number | null;
+  firstPaint: number | null;
+  firstContentfulPaint: number | null;
+  /** When the SQLite WebAssembly request started and ended, ms from navigation start. */
+  wasmStart: number | null;
+  wasmEnd: number | null;
+  /** Bytes the browser fetched (decoded bodies) by type, until the choice showed. */
+  fetched: Record<string, number>;
+  error?: string;
+}
+
+// Runs in the page before its own scripts: notes when the login choice first becomes visible.
+const WATCH = `(() => {
+  const look = () => {
+    if (window.__shownAt !== undefined) return;
+    for (const el of document.querySelectorAll('a,button,[role=button],span,div')) {
+      if (el.childElementCount === 0 && el.textContent.trim() === 'Parents Login' && el.checkVisibility()) {
+        window.__shownAt = performance.now();
+        obs.disconnect();
+        return;
+      }
+    }
+  };
+  const obs = new MutationObserver(look);
+  obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();`;
+
+async function oneLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    if (rate > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.addInitScript(WATCH);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText('Parents Login', { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT });
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 5000 }).catch(() => {});
+    return await page.evaluate(() => {
+      const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const wasm = resources.find((r) => /\.wasm(\?|$)/.test(r.name));
+      const fetched: Record<string, number> = {};
+      for (const r of resources) {
+        const ext = /\.(js|css|wasm)(\?|$)/.exec(r.name)?.[1] ?? 'other';
+        fetched[ext] = (fetched[ext] ?? 0) + (r.decodedBodySize || 0);
+      }
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      if (nav) fetched.html = nav.decodedBodySize;
+      return {
+        shown: (window as unknown as { __shownAt?: number }).__shownAt ?? null,
+        firstPaint: paint('first-paint'),
+        firstContentfulPaint: paint('first-contentful-paint'),
+        wasmStart: wasm ? wasm.startTime : null,
+        wasmEnd: wasm ? wasm.responseEnd : null,
+        fetched,
+      };
+    });
+  } catch (e) {
+    return { shown: null, firstPaint: null, firstContentfulPaint: null, wasmStart: null, wasmEnd: null, fetched: {}, error: (e as Error).message.split('\n')[0] };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+function median(xs: number[]): number | null {
+  if (!xs.length) return null;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+const ms = (n: number | null) => (n === null ? '—' : n.toFixed(0));
+
+async function timings() {
+  const service = await startService();
+  const browser = await launchBrowser();
+  const results: Record<string, { loads: Load[]; median: Record<string, number | null> }> = {};
+  try {
+    await oneLoad(browser, service.url + '/', 1); // warms the service, not counted
+    for (const rate of [1, 4]) {
+      const loads: Load[] = [];
+      for (let i = 0; i < LOADS; i++) loads.push(await oneLoad(browser, service.url + '/', rate));
+      const pick = (k: keyof Load) => median(loads.map((l) => l[k]).filter((v): v is number => typeof v === 'number'));
+      const wasmVsPaint = median(loads.filter((l) => l.wasmStart !== null && l.firstPaint !== null).map((l) => l.wasmStart! - l.firstPaint!));
+      results[`${rate}x`] = {
+        loads,
+        median: {
+          shown: pick('shown'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
+          wasmStart: pick('wasmStart'), wasmEnd: pick('wasmEnd'), wasmStartMinusFirstPaint: wasmVsPaint,
+        },
+      };
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    await service.stop();
+  }
+  return results;
+}
+
+// ------------------------------------------------------------------ main
+
+async function main() {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('dist/index.html is missing: run npm run build (npm run bench does)');
+    process.exit(1);
+  }
+  const initial = initialLoad();
+  const whole = wholeDist();
+  out('Initial load of the web build (index.html, entry, static imports, their CSS, named WebAssembly)');
+  printTable('', initial.table);
+  for (const f of initial.files) out(`    ${f}`);
+  out();
+  printTable('Whole dist/', whole);
+  out();
+
+  let timing: Awaited<ReturnType<typeof timings>> | { error: string };
+  try {
+    timing = await timings();
+    out(`Navigation to "Parents Login" visible, headless Chromium, median of ${LOADS} cold loads (ms)`);
+    out('  CPU   shown   first paint   FCP   wasm start   wasm end   wasm start - first paint   failed');
+    for (const [rate, r] of Object.entries(timing)) {
+      const m = r.median;
+      const failed = r.loads.filter((l) => l.shown === null).length;
+      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${ms(m.wasmStartMinusFirstPaint).padStart(26)} ${String(failed).padStart(8)}`);
+      const err = r.loads.find((l) => l.error)?.error;
+      if (err) out(`       first failure: ${err}`);
+    }
+    const f = timing['1x']?.loads.find((l) => l.shown !== null)?.fetched;
+    if (f) out(`  fetched until shown (decoded KB): ${Object.entries(f).map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
+  } catch (e) {
+    timing = { error: (e as Error).message };
+    out(`Timing not measured: ${(e as Error).message}`);
+  }
+
+  const dir = join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'latest.json'), JSON.stringify({
+    at: new Date().toISOString(),
+    initialLoad: initial,
+    dist: whole,
+    timing,
+  }, null, 2) + '\n');
+  out();
+  out('Written to bench/results/latest.json');
+}
+
+await main();

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startService, type Service } from '../support/service';
+import { launchBrowser, newPage, PHONE, TABLET } from '../support/browser';
+import { shows, takeAlert, text } from '../support/app';
+import { signInCentre, submitParentLogin } from '../support/flows';
+import { centre, newParent, wrongPassword } from '../support/accounts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function onParentHome(page: import('playwright-core').Page) {
+  await shows(text(page, 'Dashboard'));
+  await shows(page.getByText('Attendance History'));
+  await shows(page.getByText('Request Adhoc Booking'));
+}
+
+describe('signing in', () => {
+  it('takes a parent through the terms to the home, and keeps them signed in after a reload', async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    await submitParentLogin(page, newParent.email, newParent.password);
+    await shows(text(page, 'Terms and Conditions'));
+    await (await shows(page.getByRole('button', { name: /^I Agree/ }))).click();
+    await onParentHome(page);
+
+    await page.reload();
+    await onParentHome(page);
+    expect(await text(page, 'Parents Login').isVisible()).toBe(false);
+  });
+
+  it('signs a nursery in to the staff home and out again from the side menu', async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    await signInCentre(page);
+    await (await shows(page.getByRole('button', { name: /menu/i }))).click();
+    await shows(page.getByText(`Hello, ${centre.name}`));
+    await (await shows(page.getByText('Log Out', { exact: true }))).click();
+    await shows(text(page, 'Parents Login'));
+    await shows(text(page, 'Centre Login'));
+  });
+
+  it("shows the service's text when the password is wrong", async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    await submitParentLogin(page, newParent.email, wrongPassword);
+    const said = await takeAlert(page);
+    expect(said.length).toBeGreaterThan(0);
+    // The e-mail stays for a second try; only the password is cleared.
+    expect(await page.getByPlaceholder('Email Address').inputValue()).toBe(newParent.email);
+    expect(await page.getByPlaceholder('Enter Password').inputValue()).toBe('');
+  });
+});

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startService, type Service } from '../support/service';
+import { launchBrowser, newPage, PHONE, TABLET } from '../support/browser';
+import { settle, shows, text } from '../support/app';
+import { onStaffHome, signInCentre } from '../support/flows';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('app shell in the browser', () => {
+  it('opens the login choice on a first launch', async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    await shows(text(page, 'Parents Login'));
+    await shows(text(page, 'Centre Login'));
+    await shows(text(page, 'OR'));
+  });
+
+  it('reopens the stored staff home after a reload', async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    await signInCentre(page);
+    await page.reload();
+    await onStaffHome(page);
+    // A restored session never passes through the login choice on its way back.
+    expect(await text(page, 'Centre Login').isVisible()).toBe(false);
+  });
+
+  it("ignores the browser's Back on the login screen and on the staff home", async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    await (await shows(text(page, 'Parents Login'))).click();
+    await shows(text(page, "Parent's Login"));
+    await page.goBack().catch(() => null);
+    await settle(page);
+    await shows(text(page, "Parent's Login"), 1000);
+    expect(new URL(page.url()).origin).toBe(service.url);
+
+    const kiosk = (await newPage(browser, service.url + '/', { viewport: TABLET })).page;
+    await signInCentre(kiosk);
+    await kiosk.goBack().catch(() => null);
+    await settle(kiosk);
+    await onStaffHome(kiosk);
+    expect(new URL(kiosk.url()).origin).toBe(service.url);
+  });
+});

@@ -1,0 +1,59 @@
+import type { Locator, Page } from 'playwright-core';
+import { STEP } from './browser';
+
+/** Waits until the locator shows (the first match when several do). */
+export async function shows(locator: Locator, timeout = STEP): Promise<Locator> {
+  const first = locator.first();
+  await first.waitFor({ state: 'visible', timeout });
+  return first;
+}
+
+/** Waits until nothing that the locator matches is visible. */
+export async function gone(locator: Locator, timeout = STEP): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+export const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Taps a button once it can take the tap (Playwright waits for the overlay to lift). */
+export async function tap(page: Page, name: string, timeout = STEP): Promise<void> {
+  await (await shows(button(page, name), timeout)).click({ timeout });
+}
+
+/**
+ * Waits for a modal alert, returns its text and closes it with its only (or first) button.
+ * `expected`, when given, must appear in it.
+ */
+export async function takeAlert(page: Page, expected?: string, timeout = STEP): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  const shown = expected ? dialog.filter({ hasText: expected }) : dialog;
+  const box = await shows(shown, timeout);
+  const said = (await box.innerText()).trim();
+  await box.getByRole('button').first().click();
+  await gone(shown, timeout).catch(() => {});
+  return said;
+}
+
+/** Types a PIN on the on-screen keypad, one key per digit. */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await tap(page, digit);
+}
+
+/** Draws a zig-zag with the mouse across the signature area. */
+export async function drawSignature(page: Page): Promise<void> {
+  const area = await shows(page.getByLabel('Signature area'));
+  await area.scrollIntoViewIfNeeded();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the signature area has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.15, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(box.x + box.width * (0.15 + i * 0.08), y + (i % 2 ? -30 : 30), { steps: 4 });
+  }
+  await page.mouse.up();
+}
+
+/** Leaves a screen time to do something it should not (used where nothing must happen). */
+export const settle = (page: Page, ms = 1500) => page.waitForTimeout(ms);

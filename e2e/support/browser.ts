@@ -1,0 +1,79 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { onTestFinished, type TestContext } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT } from './service';
+
+/** Tablet in portrait for the kiosk, phone for the parent. */
+export const TABLET = { width: 800, height: 1280 };
+export const PHONE = { width: 390, height: 844 };
+
+/** Every request waits 1100 ms and many screens add a second or two: one step's patience. */
+export const STEP = 15_000;
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's chromium on PATH (or CHROMIUM_PATH); a browser is never downloaded. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch { /* next */ }
+    }
+  }
+  throw new Error('chromium was not found on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...ARGS, ...extraArgs] });
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors, for a failure's message. */
+  errors: string[];
+}
+
+/**
+ * Opens `url` in a fresh context (fresh storage), inside the running test. On failure a
+ * screenshot lands in test-results/; the context closes when the test ends.
+ */
+export async function newPage(
+  browser: Browser,
+  url: string,
+  opts: { viewport?: { width: number; height: number }; test?: TestContext } = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false });
+  context.setDefaultTimeout(STEP);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
+
+  onTestFinished(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      const dir = join(ROOT, 'test-results');
+      mkdirSync(dir, { recursive: true });
+      const name = `${ctx.task.file?.name.replace(/.*\//, '') ?? 'e2e'}-${ctx.task.name}`.replace(/[^\w.-]+/g, '_');
+      await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true }).catch(() => {});
+      if (errors.length) console.error(`[${ctx.task.name}] page errors:\n${errors.join('\n')}`);
+    }
+    await context.close().catch(() => {});
+  });
+
+  await page.goto(url);
+  return { page, context, errors };
+}

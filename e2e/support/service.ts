@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..');
+
+export interface Service {
+  /** The origin the service listens on, without a trailing slash. */
+  url: string;
+  /** The service's SQLite file (fresh for each start). */
+  dbFile: string;
+  stop(): Promise<void>;
+}
+
+const START_TIMEOUT = 30_000;
+const running = new Set<ChildProcess>();
+
+// A test worker that ends for any reason must not leave a service behind.
+process.once('exit', () => {
+  for (const child of running) killGroup(child, 'SIGKILL');
+});
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    // tsx runs the script in a child of its own: signal the whole group.
+    process.kill(-child.pid, signal);
+  } catch {
+    try { child.kill(signal); } catch { /* already gone */ }
+  }
+}
+
+/**
+ * Starts the stand-in service on a free port with a fresh, re-seeded database file and the
+ * built web app, and resolves once it says where it listens.
+ */
+export async function startService(opts: { env?: Record<string, string> } = {}): Promise<Service> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('dist/index.html is missing: run npm run build before the end-to-end tests');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kinloft-e2e-'));
+  const dbFile = join(dir, 'service.db');
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--reset'], {
+    cwd: ROOT,
+    env: { ...process.env, ...opts.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+
+  let stderr = '';
+  let stdout = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => { stderr = (stderr + chunk).slice(-8000); });
+
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => {
+      finish();
+      killGroup(child, 'SIGKILL');
+      fail(new Error(`the service did not say "Listening on" within ${START_TIMEOUT} ms\n--- stdout\n${stdout}\n--- stderr\n${stderr}`));
+    }, START_TIMEOUT);
+    const onData = (chunk: string) => {
+      stdout = (stdout + chunk).slice(-8000);
+      const m = /Listening on (http:\/\/[^\s]+)/.exec(stdout);
+      if (m) { finish(); done(m[1].replace(/\/+$/, '')); }
+    };
+    const onExit = (code: number | null, signal: string | null) => {
+      finish();
+      fail(new Error(`the service ended before listening (code ${code}, signal ${signal})\n--- stderr\n${stderr}`));
+    };
+    function finish() {
+      clearTimeout(timer);
+      child.stdout!.off('data', onData);
+      child.off('exit', onExit);
+    }
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', onData);
+    child.once('exit', onExit);
+  });
+  // Keep draining so a chatty service never blocks on a full pipe.
+  child.stdout!.resume();
+
+  return {
+    url,
+    dbFile,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()));
+        killGroup(child, 'SIGTERM');
+        const late = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+        await exited;
+        clearTimeout(late);
+      }
+      running.delete(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import type { z } from 'zod';
+import type { Clock } from './clock';
+import type { Db } from './db/open';
+import type { Envelope } from './envelope';
+import type { PushHub } from './push/hub';
+
+export interface Services {
+  db: Db;
+  clock: Clock;
+  push: PushHub;
+}
+
+/** The registered installation a request came from (found by its bearer token). */
+export interface Device {
+  id: number;
+  public_id: string;
+  device_uuid: string;
+  account_kind: 'parent' | 'nursery' | null;
+  account_id: number | null;
+  login_type: string | null;
+  push_token: string | null;
+  force_logout: number;
+}
+
+export interface Ctx extends Services {
+  device: Device;
+}
+
+/**
+ * Who may call an endpoint, beyond holding a known bearer token:
+ * - `device`: any registered device (sign-in, recovery, device checks);
+ * - `parent`: the device is signed in as the family named by `parent_id`;
+ * - `nursery`: the device is signed in as the nursery named by `nursary_id`/`nursery_id`;
+ * - `parentOrNursery`: either of the two (kiosk calls of parent endpoints).
+ */
+export type Access = 'device' | 'parent' | 'nursery' | 'parentOrNursery';
+
+export interface Endpoint<S extends z.ZodType = z.ZodType> {
+  /** `token/generate`, `parents_service/<name>` or `staff_service/<name>`. */
+  path: string;
+  body: S;
+  access: Access;
+  /** The app reads this endpoint's error text from `text.otp`. */
+  otpErrors?: boolean;
+  handle(ctx: Ctx, body: z.output<S>): Envelope;
+}
+
+export const endpoint = <S extends z.ZodType>(e: Endpoint<S>): Endpoint<S> => e;

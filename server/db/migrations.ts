@@ -1,0 +1,358 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Numbered schema steps. A step, once shipped, is never edited: add the next one.
+ * Days are local calendar days (YYYY-MM-DD), times of day HH:MM, moments local
+ * "YYYY-MM-DD HH:MM:SS" stamps: the nursery lives by its wall clock.
+ */
+export const migrations: { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'initial',
+    sql: `
+CREATE TABLE server_secrets (
+  name  TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE nurseries (
+  id            INTEGER PRIMARY KEY,
+  name          TEXT NOT NULL,
+  user_name     TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email         TEXT NOT NULL COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  address       TEXT NOT NULL DEFAULT '',
+  enable_adhoc  INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE rooms (
+  id         INTEGER PRIMARY KEY,
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  name       TEXT NOT NULL
+);
+
+-- A session runs on the days in "days" (1 Monday .. 7 Sunday); next_session_id is the
+-- consecutive session that children can be switched into.
+CREATE TABLE sessions (
+  id              INTEGER PRIMARY KEY,
+  nursery_id      INTEGER NOT NULL REFERENCES nurseries(id),
+  room_id         INTEGER NOT NULL REFERENCES rooms(id),
+  name            TEXT NOT NULL,
+  start_time      TEXT NOT NULL,
+  end_time        TEXT NOT NULL,
+  hourly          INTEGER NOT NULL DEFAULT 0,
+  days            TEXT NOT NULL DEFAULT '1234567',
+  next_session_id INTEGER REFERENCES sessions(id),
+  adhoc_open      INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE staff (
+  id         INTEGER PRIMARY KEY,
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  fname      TEXT NOT NULL,
+  lname      TEXT NOT NULL,
+  pin_hash   TEXT NOT NULL,
+  active     INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (nursery_id, pin_hash)
+);
+
+CREATE TABLE staff_rooms (
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  room_id  INTEGER NOT NULL REFERENCES rooms(id),
+  PRIMARY KEY (staff_id, room_id)
+);
+
+-- One row per clock-in; clock_out_at stays empty while the member of staff is in.
+CREATE TABLE staff_clock (
+  id               INTEGER PRIMARY KEY,
+  staff_id         INTEGER NOT NULL REFERENCES staff(id),
+  room_id          INTEGER REFERENCES rooms(id),
+  day              TEXT NOT NULL,
+  clock_in_at      TEXT NOT NULL,
+  in_signature_id  INTEGER REFERENCES signatures(id),
+  clock_out_at     TEXT,
+  out_signature_id INTEGER REFERENCES signatures(id)
+);
+CREATE INDEX staff_clock_by_staff ON staff_clock (staff_id, day);
+
+-- The family account: one PIN for the kiosk, up to two logins (mother "M", father "F").
+CREATE TABLE parents (
+  id         INTEGER PRIMARY KEY,
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  pin_hash   TEXT NOT NULL,
+  UNIQUE (nursery_id, pin_hash)
+);
+
+CREATE TABLE parent_logins (
+  id            INTEGER PRIMARY KEY,
+  parent_id     INTEGER NOT NULL REFERENCES parents(id),
+  login_type    TEXT NOT NULL CHECK (login_type IN ('M', 'F')),
+  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  fname         TEXT NOT NULL,
+  lname         TEXT NOT NULL,
+  terms_accepted_at TEXT,
+  UNIQUE (parent_id, login_type)
+);
+
+CREATE TABLE children (
+  id         INTEGER PRIMARY KEY,
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  parent_id  INTEGER NOT NULL REFERENCES parents(id),
+  room_id    INTEGER NOT NULL REFERENCES rooms(id),
+  fname      TEXT NOT NULL,
+  lname      TEXT NOT NULL,
+  birth_date TEXT
+);
+
+CREATE TABLE guardians (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents(id),
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  name       TEXT NOT NULL,
+  relation   TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE tags (
+  id         INTEGER PRIMARY KEY,
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  tag        TEXT NOT NULL
+);
+
+CREATE TABLE child_tags (
+  child_id INTEGER NOT NULL REFERENCES children(id),
+  tag_id   INTEGER NOT NULL REFERENCES tags(id),
+  PRIMARY KEY (child_id, tag_id)
+);
+
+-- A booking holds a child's place in a session on every day from start_day to end_day
+-- (open-ended when empty) whose weekday is in "days". Regular bookings are standing
+-- ones; an approved ad-hoc request adds one of its own. Hourly bookings carry their hours.
+CREATE TABLE bookings (
+  id         INTEGER PRIMARY KEY,
+  child_id   INTEGER NOT NULL REFERENCES children(id),
+  session_id INTEGER NOT NULL REFERENCES sessions(id),
+  start_day  TEXT NOT NULL,
+  end_day    TEXT,
+  days       TEXT NOT NULL DEFAULT '1234567',
+  start_time TEXT,
+  end_time   TEXT,
+  source     TEXT NOT NULL DEFAULT 'regular' CHECK (source IN ('regular', 'adhoc')),
+  adhoc_request_id INTEGER REFERENCES adhoc_requests(id)
+);
+CREATE INDEX bookings_by_child ON bookings (child_id, session_id);
+
+CREATE TABLE signatures (
+  id         INTEGER PRIMARY KEY,
+  png        TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- One row per visit of a child to a session on a day: signed in at check_in_at, out at
+-- check_out_at (empty while in). Signers are a parent, a guardian or a member of staff.
+CREATE TABLE attendance (
+  id               INTEGER PRIMARY KEY,
+  child_id         INTEGER NOT NULL REFERENCES children(id),
+  session_id       INTEGER NOT NULL REFERENCES sessions(id),
+  booking_id       INTEGER REFERENCES bookings(id),
+  day              TEXT NOT NULL,
+  check_in_at      TEXT NOT NULL,
+  in_by_kind       TEXT NOT NULL CHECK (in_by_kind IN ('parent', 'guardian', 'staff')),
+  in_by_id         INTEGER NOT NULL,
+  in_signature_id  INTEGER REFERENCES signatures(id),
+  check_out_at     TEXT,
+  out_by_kind      TEXT CHECK (out_by_kind IN ('parent', 'guardian', 'staff')),
+  out_by_id        INTEGER,
+  out_signature_id INTEGER REFERENCES signatures(id),
+  switched_to_id   INTEGER REFERENCES attendance(id)
+);
+CREATE INDEX attendance_by_child_day ON attendance (child_id, day, session_id);
+CREATE INDEX attendance_by_session_day ON attendance (session_id, day);
+
+CREATE TABLE absence_causes (
+  id         INTEGER PRIMARY KEY,
+  nursery_id INTEGER NOT NULL REFERENCES nurseries(id),
+  cause      TEXT NOT NULL
+);
+
+-- Leave (booked ahead, spanning days) and absences marked at the kiosk (one session or,
+-- with session_id empty, every session of the day).
+CREATE TABLE absences (
+  id          INTEGER PRIMARY KEY,
+  child_id    INTEGER NOT NULL REFERENCES children(id),
+  session_id  INTEGER REFERENCES sessions(id),
+  booking_id  INTEGER REFERENCES bookings(id),
+  start_day   TEXT NOT NULL,
+  end_day     TEXT NOT NULL,
+  kind        TEXT NOT NULL CHECK (kind IN ('leave', 'absent')),
+  cause_id    INTEGER REFERENCES absence_causes(id),
+  marked_by_staff_id INTEGER REFERENCES staff(id),
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX absences_by_child ON absences (child_id, start_day, end_day);
+
+-- Requests for extra sessions. status: 0 pending, 1 approved, 2 declined.
+CREATE TABLE adhoc_requests (
+  id          INTEGER PRIMARY KEY,
+  nursery_id  INTEGER NOT NULL REFERENCES nurseries(id),
+  parent_id   INTEGER NOT NULL REFERENCES parents(id),
+  child_id    INTEGER NOT NULL REFERENCES children(id),
+  session_id  INTEGER NOT NULL REFERENCES sessions(id),
+  start_day   TEXT NOT NULL,
+  end_day     TEXT NOT NULL,
+  start_time  TEXT,
+  end_time    TEXT,
+  status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  reason      TEXT NOT NULL DEFAULT '',
+  created_at  TEXT NOT NULL,
+  decided_at  TEXT,
+  decided_by_nursery INTEGER
+);
+CREATE INDEX adhoc_by_nursery ON adhoc_requests (nursery_id, status);
+
+-- Notices, events and incident reports. parent_id empty: sent to every family of the nursery.
+CREATE TABLE notifications (
+  id           INTEGER PRIMARY KEY,
+  nursery_id   INTEGER NOT NULL REFERENCES nurseries(id),
+  parent_id    INTEGER REFERENCES parents(id),
+  kind         TEXT NOT NULL CHECK (kind IN ('notice', 'event', 'incident', 'other')),
+  type         TEXT NOT NULL DEFAULT 'parent_app_noti',
+  subject      TEXT NOT NULL DEFAULT '',
+  body         TEXT NOT NULL DEFAULT '',
+  event_name   TEXT,
+  event_day    TEXT,
+  start_time   TEXT,
+  end_time     TEXT,
+  room_id      INTEGER REFERENCES rooms(id),
+  description  TEXT NOT NULL DEFAULT '',
+  is_rsvp      INTEGER NOT NULL DEFAULT 0,
+  child_id     INTEGER REFERENCES children(id),
+  report_type  TEXT,
+  first_aid    TEXT,
+  report_at    TEXT,
+  created_at   TEXT NOT NULL
+);
+
+CREATE TABLE notification_reads (
+  notification_id INTEGER NOT NULL REFERENCES notifications(id),
+  parent_id       INTEGER NOT NULL REFERENCES parents(id),
+  read_at         TEXT NOT NULL,
+  PRIMARY KEY (notification_id, parent_id)
+);
+
+-- An RSVP answer: 1 yes, 2 no.
+CREATE TABLE rsvp_answers (
+  notification_id INTEGER NOT NULL REFERENCES notifications(id),
+  parent_id       INTEGER NOT NULL REFERENCES parents(id),
+  answer          INTEGER NOT NULL CHECK (answer IN (1, 2)),
+  answered_at     TEXT NOT NULL,
+  PRIMARY KEY (notification_id, parent_id)
+);
+
+CREATE TABLE calendar_adds (
+  notification_id INTEGER NOT NULL REFERENCES notifications(id),
+  parent_id       INTEGER NOT NULL REFERENCES parents(id),
+  added_at        TEXT NOT NULL,
+  PRIMARY KEY (notification_id, parent_id)
+);
+
+-- Things a family has not looked at yet: a sign-in or sign-out ("attendance"), a decision
+-- on an ad-hoc request ("adhoc"). The badge counters count the unseen ones.
+CREATE TABLE parent_updates (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents(id),
+  kind       TEXT NOT NULL CHECK (kind IN ('attendance', 'adhoc')),
+  ref_id     INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  seen_at    TEXT
+);
+CREATE INDEX parent_updates_unseen ON parent_updates (parent_id, kind, seen_at);
+
+-- A registered app installation. The account it is signed in as lives here, set by a
+-- login and cleared by a logout; push_token is the browser or phone push registration.
+CREATE TABLE devices (
+  id             INTEGER PRIMARY KEY,
+  public_id      TEXT NOT NULL UNIQUE,
+  device_uuid    TEXT NOT NULL,
+  device_type    TEXT NOT NULL DEFAULT '',
+  device_name    TEXT NOT NULL DEFAULT '',
+  device_model   TEXT NOT NULL DEFAULT '',
+  app_version    TEXT NOT NULL DEFAULT '',
+  device_version TEXT NOT NULL DEFAULT '',
+  platform       TEXT NOT NULL DEFAULT '',
+  created_at     TEXT NOT NULL,
+  last_seen_at   TEXT NOT NULL,
+  account_kind   TEXT CHECK (account_kind IN ('parent', 'nursery')),
+  account_id     INTEGER,
+  login_type     TEXT,
+  push_token     TEXT,
+  signed_in_at   TEXT,
+  force_logout   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX devices_by_uuid ON devices (device_uuid);
+CREATE INDEX devices_by_account ON devices (account_kind, account_id);
+
+-- Bearer tokens, kept only as SHA-256 digests.
+CREATE TABLE device_tokens (
+  token_hash TEXT PRIMARY KEY,
+  device_id  INTEGER NOT NULL REFERENCES devices(id),
+  created_at TEXT NOT NULL
+);
+
+-- Wrong PINs per device, and the lock they lead to.
+CREATE TABLE pin_failures (
+  id        INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  at_ms     INTEGER NOT NULL
+);
+CREATE INDEX pin_failures_by_device ON pin_failures (device_id, at_ms);
+
+CREATE TABLE pin_locks (
+  device_id   INTEGER PRIMARY KEY REFERENCES devices(id),
+  until_ms    INTEGER NOT NULL
+);
+
+-- Verification codes for password recovery, kept as digests, one live code per login.
+CREATE TABLE otp_codes (
+  id         INTEGER PRIMARY KEY,
+  login_id   INTEGER NOT NULL REFERENCES parent_logins(id),
+  code_hash  TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  attempts   INTEGER NOT NULL DEFAULT 0,
+  used_at    TEXT,
+  created_at TEXT NOT NULL
+);
+
+-- Mail the service would send; the stand-in keeps it for people and tests to read.
+CREATE TABLE outbox (
+  id         INTEGER PRIMARY KEY,
+  to_email   TEXT NOT NULL,
+  subject    TEXT NOT NULL,
+  body       TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`,
+  },
+];
+
+/** Applies every step not applied yet, each in its own transaction. */
+export function migrate(db: Database): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  let count = 0;
+  for (const step of migrations) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        step.version, step.name, new Date().toISOString(),
+      );
+    })();
+    count++;
+  }
+  return count;
+}

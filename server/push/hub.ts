@@ -1,0 +1,59 @@
+/** A push message as the app reads it (code 5, 6, 7 or none; `badge` with code 6). */
+export type PushMessage = {
+  code?: number;
+  badge?: number;
+  title?: string;
+  body?: string;
+  message?: string;
+  wasTapped?: boolean;
+  [field: string]: unknown;
+};
+
+/** Who a message is for: streams opened with one of these push tokens or device uuids. */
+export interface PushTarget {
+  tokens?: string[];
+  deviceUuids?: string[];
+  all?: boolean;
+}
+
+export interface PushStream {
+  token: string;
+  deviceUuid: string;
+  send(message: PushMessage): void;
+}
+
+/** The open push streams of browsers; a message for a device with no open stream is dropped, as real push would after its retries. */
+export class PushHub {
+  private streams = new Set<PushStream>();
+  readonly sent: { target: PushTarget; message: PushMessage; delivered: number }[] = [];
+
+  add(stream: PushStream): () => void {
+    this.streams.add(stream);
+    return () => this.streams.delete(stream);
+  }
+
+  get size(): number {
+    return this.streams.size;
+  }
+
+  /** Sends to every stream that matches; returns how many received it. */
+  send(target: PushTarget, message: PushMessage): number {
+    const tokens = new Set((target.tokens ?? []).filter(Boolean));
+    const uuids = new Set((target.deviceUuids ?? []).filter(Boolean));
+    let delivered = 0;
+    for (const stream of this.streams) {
+      if (target.all || (stream.token && tokens.has(stream.token)) || (stream.deviceUuid && uuids.has(stream.deviceUuid))) {
+        try {
+          stream.send(message);
+          delivered++;
+        } catch {
+          this.streams.delete(stream);
+        }
+      }
+    }
+    // Kept (bounded) so tests and the admin view can see what the service sent.
+    this.sent.push({ target, message, delivered });
+    if (this.sent.length > 200) this.sent.shift();
+    return delivered;
+  }
+}

@@ -1,0 +1,25 @@
+import type { Screen } from '../shell/context';
+
+/**
+ * The waiting screen at the fallback route: 1500 ms after it opens it reads the session
+ * record and opens the stored account's home, or the login choice.
+ */
+export function defaultScreen(screen: Screen) {
+  const { ctx } = screen;
+  // Not a screen timer: the stored home must still open when the user has already moved on.
+  ctx.platform.timers.after(1500, () => {
+    void ctx.services.getAllRecord().then((rows) => {
+      const row = rows[0];
+      if (row) {
+        ctx.values.login_id = String(row.login_id ?? '');
+        const path = String(row.path ?? '');
+        // At launch the main controller has usually opened this path already.
+        if (ctx.nav.current()?.path !== path) ctx.nav.open(path);
+      } else if (screen.active) {
+        // Only from here: once the user has gone on to sign in, don't pull them back.
+        ctx.nav.open('/loginOp');
+      }
+    });
+  });
+  return { vm: {} };
+}

@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { setChrome } from '../shell/values';
+import { routePath } from '../shell/nav';
+import { cell, otpMessage } from './text';
+
+/** The four policies, in the order shown, with their page below the provider's website. */
+export const POLICIES = [
+  { label: 'Cookies Policy', page: 'cookies-policy/' },
+  { label: 'Terms Of Use', page: 'terms-of-use/' },
+  { label: 'Privacy Policy', page: 'privacy-policy/' },
+  { label: 'EULA', page: 'end-user-license-agreement/' },
+] as const;
+
+/** A parent accepts the provider's terms once; agreeing signs the parent in. */
+export function termConditionsCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const vm = reactive({
+    all: true,
+    items: POLICIES.map((p) => ({ ...p, ticked: true })),
+  });
+
+  setChrome(ctx.values, {
+    headerShow: true, footerShow: false, backAdd: true, title: 'Kinloft Account', personAdd: true, infoIcon: false,
+    allStudents: false, tagallStudents: false, allStudentslist: false, tagselectStud: false,
+  });
+
+  screen.on('user.error', (text, detail) => {
+    ctx.bus.emit('loader', false);
+    void ctx.platform.ui.alert({ title: '', text: otpMessage(text, detail), icon: 'error' });
+  });
+
+  function toggleAll() {
+    vm.all = !vm.all;
+    for (const item of vm.items) item.ticked = vm.all;
+  }
+
+  function toggleItem(index: number) {
+    vm.items[index].ticked = !vm.items[index].ticked;
+    vm.all = vm.items.every((i) => i.ticked);
+  }
+
+  function agree() {
+    if (!vm.all) return;
+    ctx.bus.emit('loader', true);
+    const body = { parent_id: params.parent_id, parent_email: params.parent_email, parent_type: params.parent_type };
+    void ctx.services.custom(ctx.settings.siteURL + 'parents_service/parent_agreement', body).then(async (reply) => {
+      if (reply.status !== 'success') {
+        if (reply.status !== 'error') ctx.bus.emit('loader', false);
+        return;
+      }
+      ctx.bus.emit('loader', false);
+      if ((await ctx.services.isEmptyRcd()) !== 0) return;
+      const data = (reply.data ?? {}) as Record<string, unknown>;
+      const path = routePath('/home', data.id, data.nurseryId, params.parent_email);
+      await ctx.services.setFirstRecord({
+        id: 1,
+        loginStatus: 'true',
+        path,
+        login_id: cell(data.id),
+        notification: routePath('/notification', data.id, data.nurseryId),
+        loginBy: 1,
+        userName: cell(data.username),
+        login_type: cell(reply.login_type),
+        email_id: params.parent_email,
+        adhocBooking: routePath('/adhocBooking', params.parent_id, data.nurseryId),
+        // no push token is asked for on this road
+        token: '',
+      });
+      ctx.nav.open(path);
+    });
+  }
+
+  return {
+    vm,
+    toggleAll,
+    toggleItem,
+    agree,
+    decline: () => ctx.nav.back(),
+    openPolicy: (page: string) => ctx.main.GotoLink(ctx.settings.providerWebsite + page),
+  };
+}

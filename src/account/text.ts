@@ -1,0 +1,29 @@
+import type { ServiceResponse } from '../shell/protocol/envelope';
+
+/** Server text shown to the user: text as it is, a number written out, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The `otp` member of an error reply's `text`, which the verification and agreement endpoints
+ * answer with an object; empty text when there is none.
+ */
+export function otpMessage(text: unknown, detail: ServiceResponse | number | string): string {
+  const member = (t: unknown) => (t && typeof t === 'object' && 'otp' in t ? asText((t as { otp: unknown }).otp) : '');
+  return member(text) || (detail && typeof detail === 'object' ? member(detail.text) : '');
+}
+
+/** A reply value as it goes into the session table's untyped columns. */
+export function cell(value: unknown): string | number {
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A reply flag such as `maccept` read as an integer ("0" gives 0); null when it doesn't read as one. */
+export function readInt(value: unknown): number | null {
+  const n = parseInt(String(value), 10);
+  return Number.isNaN(n) ? null : n;
+}

@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { setChrome } from '../shell/values';
+import { parentKioskChrome } from './parentCheckInOut';
+
+export interface GuardianRecord {
+  id: unknown;
+  name: unknown;
+  relation: unknown;
+}
+
+const STYLE_AFTER_MS = 1000;
+
+export function guardiansSelectCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, settings, platform, services, nav } = ctx;
+  parentKioskChrome(screen);
+  setChrome(values, { active_footer: 1 });
+  if (values.active_status !== 1) values.active_status = 0;
+  if (values.active_attandance !== 1) values.active_attandance = 0;
+
+  const vm = reactive({
+    guardians: [] as GuardianRecord[],
+    /** The chosen guardian's id, as the drop-down holds it. */
+    selectedId: '',
+    /** The drop-down has taken the app's styled look. */
+    styled: false,
+    get selected(): GuardianRecord | undefined {
+      return this.guardians.find((g) => String(g.id) === this.selectedId);
+    },
+    get relation(): string {
+      const r = this.selected?.relation;
+      return r === null || r === undefined ? '' : String(r);
+    },
+  });
+
+  screen.on('user.error', () => bus.emit('loader', false));
+
+  bus.emit('loader', true);
+  const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type };
+  void services.custom(settings.siteURL + 'staff_service/get_all_guardian', body).then((reply) => {
+    if (reply.status === 'error') return;
+    const list = Array.isArray(reply.text) ? (reply.text as GuardianRecord[]) : [];
+    if (reply.status === 'success' && list.length === 0) {
+      void platform.ui.alert({ title: '', text: 'No guardian authorised', icon: 'error' });
+      // this screen is left at once; the loader still comes down on time
+      platform.timers.after(2000, () => bus.emit('loader', false));
+      nav.open(routePath('/selectSessionParent', params.parent_id, params.nursary_id, '1', params.check_type));
+      return;
+    }
+    screen.after(2000, () => bus.emit('loader', false));
+    if (reply.status !== 'success') return;
+    vm.guardians = list;
+    vm.selectedId = String(list[0].id);
+    screen.after(STYLE_AFTER_MS, () => (vm.styled = true));
+  });
+
+  function choose(id: string) {
+    vm.selectedId = id;
+  }
+
+  function next() {
+    if (!vm.selected) return;
+    nav.open(routePath('/stdCheckInOut', params.parent_id, params.nursary_id, vm.selected.id, params.check_type));
+  }
+
+  return { vm, choose, next };
+}

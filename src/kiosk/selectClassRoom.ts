@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { setChrome } from '../shell/values';
+
+/** A room the staff member may clock in to. */
+export interface RoomRecord {
+  id: unknown;
+  name: unknown;
+}
+
+const isCode = (code: unknown, n: number) => code !== null && code !== '' && Number(code) === n;
+
+export function selectClassRoomCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, settings, platform, services, nav } = ctx;
+
+  setChrome(values, {
+    headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
+    allStudents: false, allStudentslist: false, tagallStudents: false, tagselectStud: false, selectStud: false,
+    title: 'Select Room',
+  });
+
+  const vm = reactive({ rooms: [] as RoomRecord[], busy: false, done: false });
+  const staffHome = () => nav.open(routePath('/app/staffHome', params.nursary_id));
+
+  screen.on('user.error', () => {
+    vm.busy = false;
+    screen.after(settings.errorClose, () => bus.emit('loader', false));
+  });
+
+  bus.emit('loader', true);
+  void services
+    .custom(settings.siteURL + 'staff_service/get_class', { nursary_id: params.nursary_id, teacher_id: values.teacherId })
+    .then((reply) => {
+      if (reply.status === 'error') return; // the error handlers take it from here
+      screen.after(2000, () => bus.emit('loader', false));
+      if (reply.status !== 'success') return;
+      const list = Array.isArray(reply.text) ? (reply.text as RoomRecord[]) : [];
+      if (isCode(reply.code, 2) && list.length === 0) {
+        void platform.ui.alert({ title: '', text: 'Access not granted to any room(s).Please contact centre admin.', icon: 'error' });
+        vm.done = true;
+        staffHome();
+        return;
+      }
+      vm.rooms = list;
+    });
+
+  function chooseRoom(room: RoomRecord) {
+    if (vm.busy || vm.done) return;
+    bus.emit('loader', true);
+    vm.busy = true;
+    const body = {
+      pin_number: params.pin_number,
+      nursary_id: params.nursary_id,
+      check_type: 0,
+      signature: values.signature,
+      class_id: room.id,
+    };
+    void services.custom(settings.siteURL + 'staff_service/staff_attendence', body).then((reply) => {
+      if (!vm.busy) return;
+      vm.busy = false;
+      if (reply.status !== 'success') {
+        if (reply.status !== 'error') bus.emit('loader', false);
+        return;
+      }
+      vm.done = true;
+      bus.emit('loader', false);
+      void platform.ui.alert({ title: '', text: String(reply.text ?? ''), icon: 'success' });
+      staffHome();
+    });
+  }
+
+  return { vm, chooseRoom };
+}

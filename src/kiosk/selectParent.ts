@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { parentKioskChrome } from './parentCheckInOut';
+
+/** 0 "I'm a Parent", 1 "I'm a Guardian". */
+export type Identity = 0 | 1;
+
+export function selectParentCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, settings, platform, services, nav } = ctx;
+  parentKioskChrome(screen);
+
+  const vm = reactive({ choice: 0 as Identity, busy: false, done: false });
+
+  screen.on('user.error', () => void (vm.busy = false));
+
+  const sessionChoice = (guardianFlag: '0' | '1') =>
+    nav.open(routePath('/selectSessionParent', params.parent_id, params.nursary_id, guardianFlag, params.check_type));
+
+  function select(choice: Identity) {
+    vm.choice = choice;
+  }
+
+  function next() {
+    if (vm.busy || vm.done) return;
+    if (vm.choice === 0) {
+      vm.done = true;
+      sessionChoice('0');
+      return;
+    }
+    bus.emit('loader', true);
+    vm.busy = true;
+    const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: 1 };
+    void services.custom(settings.siteURL + 'parents_service/get_all_guardian', body).then((reply) => {
+      vm.busy = false;
+      // A refusal stays here: the kiosk error handler has shown it and lowers the loader.
+      if (reply.status === 'error') return;
+      if (reply.text === null || reply.text === undefined) {
+        void platform.ui.alert({ title: '', text: 'No guardian authorised', icon: 'error' });
+        bus.emit('loader', false);
+        return;
+      }
+      vm.done = true;
+      sessionChoice('1');
+      // not tied to this screen: it is left at once
+      platform.timers.after(500, () => bus.emit('loader', false));
+    });
+  }
+
+  return { vm, select, next };
+}

@@ -1,0 +1,116 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { STAFF } from '../shell/protocol/envelope';
+import { backToParentChoice, notify, sendOnce, setSignChrome } from './kioskFlow';
+
+/** A session as `get_session_for_parent` lists it. */
+export interface ParentSession {
+  sessionId?: unknown;
+  sessionName?: unknown;
+  adhoc_students?: unknown;
+  [field: string]: unknown;
+}
+
+/** A session with none of the parent's children in it stays covered and ignores taps. */
+export const sessionIsSelectable = (s: ParentSession) => Number(s.adhoc_students) !== 0;
+export const sessionBadge = (s: ParentSession) => (Number(s.adhoc_students) > 0 ? String(s.adhoc_students) : '');
+
+const LOADER_AFTER_REPLY_MS = 500;
+
+export function selectSessionParentCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const vm = reactive({
+    sessions: [] as ParentSession[],
+    /** Per-session selected flags, by position. */
+    selected: [] as boolean[],
+    /** The reply's text when it carried a message instead of sessions. */
+    message: '',
+    All_Options_Selected: false,
+    selectableCount: 0,
+  });
+  let busy = false;
+
+  setSignChrome(screen, 'Select Session');
+  ctx.values.selectedSession_ID = [];
+  screen.on('user.error', () => {
+    busy = false;
+    ctx.bus.emit('loader', false);
+  });
+
+  const lowerLoaderSoon = () => screen.after(LOADER_AFTER_REPLY_MS, () => ctx.bus.emit('loader', false));
+
+  async function load() {
+    ctx.bus.emit('loader', true);
+    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_session_for_parent', {
+      parent_id: params.parent_id, nursary_id: params.nursary_id,
+    });
+    if (reply.status === 'success') {
+      if (Array.isArray(reply.text)) {
+        vm.sessions = reply.text as ParentSession[];
+        vm.selected = vm.sessions.map(() => false);
+        vm.selectableCount = vm.sessions.filter(sessionIsSelectable).length;
+      } else {
+        vm.message = reply.text === null || reply.text === undefined ? '' : String(reply.text);
+      }
+    } else if (reply.status === 'error') {
+      // the kiosk error handler has shown this reply's alert
+      backToParentChoice(screen);
+    } else if (reply.status === 'warning') {
+      if (String(reply.code) === '1') notify(screen, reply.text, 'warning');
+      backToParentChoice(screen);
+    }
+    lowerLoaderSoon();
+  }
+
+  function syncSelectAll() {
+    vm.All_Options_Selected = ctx.values.selectedSession_ID.length === vm.selectableCount;
+  }
+
+  function toggle(index: number) {
+    const session = vm.sessions[index];
+    if (!session || !sessionIsSelectable(session)) return;
+    const ids = ctx.values.selectedSession_ID;
+    vm.selected[index] = !vm.selected[index];
+    if (vm.selected[index]) ids.push(session.sessionId);
+    else {
+      const at = ids.indexOf(session.sessionId);
+      if (at >= 0) ids.splice(at, 1);
+    }
+    syncSelectAll();
+  }
+
+  function selectAll() {
+    if (vm.sessions.length === 0) return;
+    vm.selected = vm.sessions.map(() => true);
+    ctx.values.selectedSession_ID = vm.sessions.map((s) => s.sessionId);
+    vm.All_Options_Selected = true;
+  }
+
+  async function next() {
+    if (busy) return;
+    const ids = ctx.values.selectedSession_ID;
+    if (ids.length === 0) {
+      notify(screen, 'Session not selected', 'error');
+      return;
+    }
+    busy = true;
+    ctx.bus.emit('loader', true);
+    const reply = await sendOnce(screen, STAFF + 'get_children_for_parent', {
+      nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type, session_id: [...ids],
+    });
+    busy = false;
+    if (!reply) return;
+    if (reply.status === 'success') {
+      if (params.guardian_id === '1') ctx.nav.open(routePath('/guardiansSelect', params.parent_id, params.nursary_id, params.check_type));
+      else ctx.nav.open(routePath('/stdCheckInOut', params.parent_id, params.nursary_id, '0', params.check_type));
+    } else if (reply.status === 'error') {
+      // one alert for the reply: the kiosk error handler's
+      backToParentChoice(screen);
+    }
+    lowerLoaderSoon();
+  }
+
+  void load();
+  return { vm, toggle, selectAll, next };
+}

@@ -1,0 +1,131 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { setChrome } from '../shell/values';
+import { createPinPad } from './pinPad';
+import type { SignatureSource } from './signature';
+
+/** The record the staff clock sends, built up in this order as the flow goes on. */
+export interface ClockForm {
+  disable: boolean;
+  activeVerifyPin: boolean;
+  nursary_id: string;
+  pin_number?: string;
+  signature?: string;
+  check_type?: number;
+}
+
+const PAD_RESET_MS = 1000;
+
+export function staffClockCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, settings, platform, services, nav } = ctx;
+
+  setChrome(values, {
+    headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
+    allStudents: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
+    title: 'Staff Clock In - Out',
+  });
+  bus.emit('loader', false);
+
+  const form: ClockForm = reactive({ disable: true, activeVerifyPin: false, nursary_id: params.nursary_id });
+  const vm = reactive({
+    form,
+    /** 0 clock in, 1 clock out; null until the PIN is verified. */
+    nextAction: null as 0 | 1 | null,
+    /** A request is on its way: taps and keys send nothing more. */
+    busy: false,
+    /** The flow has handed over to another screen. */
+    done: false,
+    pad: createPinPad({
+      after: screen.after,
+      locked: () => vm.busy || vm.done || form.activeVerifyPin,
+      onFourth: () => verify(),
+      onSubmit: () => {
+        const short = !vm.pad.complete;
+        verify();
+        if (short) vm.pad.clear();
+      },
+    }),
+  });
+  let signature: SignatureSource | null = null;
+
+  const alertError = (text: string) => void platform.ui.alert({ title: '', text, icon: 'error' });
+
+  screen.on('user.error', () => {
+    if (vm.done) return;
+    vm.busy = false;
+    bus.emit('loader', false);
+    screen.after(PAD_RESET_MS, () => vm.pad.reset());
+  });
+
+  function verify() {
+    if (vm.busy || vm.done || form.activeVerifyPin) return;
+    if (!vm.pad.complete) {
+      alertError('Enter PIN Number');
+      vm.pad.showKeypad();
+      return;
+    }
+    vm.pad.hideKeypad();
+    bus.emit('loader', true);
+    form.pin_number = vm.pad.digits;
+    vm.busy = true;
+    void services.custom(settings.siteURL + 'staff_service/staff_check_in_out_button', { ...form }).then((reply) => {
+      if (!vm.busy) return; // already handled as an error
+      vm.busy = false;
+      if (reply.status !== 'success') {
+        if (reply.status !== 'error') bus.emit('loader', false);
+        return;
+      }
+      const text = (reply.text ?? {}) as { teacher_id?: unknown; check_in?: unknown };
+      form.disable = false;
+      form.activeVerifyPin = true;
+      values.teacherId = text.teacher_id;
+      vm.nextAction = Number(text.check_in) === 0 ? 0 : 1;
+      screen.after(2000, () => bus.emit('loader', false));
+    });
+  }
+
+  /** "Check In" (0) or "Check Out" (1). */
+  function act(type: 0 | 1) {
+    if (form.disable || vm.busy || vm.done) return;
+    if (!signature || signature.isBlank()) {
+      alertError('Please sign to proceed');
+      return;
+    }
+    if (type !== vm.nextAction) return;
+    values.signature = signature.dataUrl();
+    if (type === 0) {
+      vm.done = true;
+      nav.open(routePath('/selectClassRoom', params.nursary_id, form.pin_number));
+      return;
+    }
+    bus.emit('loader', true);
+    form.nursary_id = params.nursary_id;
+    form.signature = values.signature;
+    form.check_type = 1;
+    vm.busy = true;
+    void services.custom(settings.siteURL + 'staff_service/staff_attendence', { ...form }).then((reply) => {
+      if (!vm.busy) return;
+      vm.busy = false;
+      if (reply.status !== 'success') {
+        if (reply.status !== 'error') bus.emit('loader', false);
+        return;
+      }
+      vm.done = true;
+      void platform.ui.alert({ title: '', text: String(reply.text ?? ''), icon: 'success' });
+      screen.after(2000, () => {
+        bus.emit('loader', false);
+        nav.open(routePath('/app/staffHome', params.nursary_id));
+      });
+    });
+  }
+
+  return {
+    vm,
+    /** The view's signature area, once mounted. */
+    attachSignature: (source: SignatureSource) => void (signature = source),
+    checkIn: () => act(0),
+    checkOut: () => act(1),
+  };
+}

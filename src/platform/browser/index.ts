@@ -1,0 +1,66 @@
+import type { Platform } from '../ports';
+import { createBrowserBack } from './back';
+import { createBrowserBadge } from './badge';
+import { createBrowserCalendar } from './calendar';
+import { createBrowserDevice } from './device';
+import { createIndexedDbStore } from './fileStore';
+import { createBrowserHttp } from './http';
+import { createBrowserKeyboard } from './keyboard';
+import { createBrowserKv } from './kv';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserOpener } from './opener';
+import { createBrowserPush } from './push';
+import { createBrowserSplash } from './splash';
+import { createBrowserSql } from './sql';
+import { loadSqlEngine } from './sqlEngine';
+import { createBrowserStatusBar } from './statusBar';
+import { createTimers } from './timers';
+import { createBrowserUi } from './ui';
+import { createUiStore, type UiStore } from './uiStore';
+
+export interface PlatformOptions {
+  /**
+   * Origin (or base address) of the service that sends push messages; the page's own origin
+   * when absent. The shell derives it from the settings' server address.
+   */
+  serverOrigin?: string;
+}
+
+/** A device layer and the store of its app-drawn dialogs, which `UiLayer.vue` shows. */
+export interface PlatformBundle {
+  platform: Platform;
+  uiStore: UiStore;
+}
+
+// tests run without the build's define
+const buildVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null;
+
+export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundle {
+  const timers = createTimers();
+  const kv = createBrowserKv();
+  const device = createBrowserDevice({ kv, appVersion: buildVersion });
+  const uiStore = createUiStore({ after: timers.after });
+  // SQLite starts downloading now, beside the first screen, and is awaited only by `sql.open`
+  void loadSqlEngine().catch(() => {});
+  const platform: Platform = {
+    kind: 'browser',
+    lifecycle: createBrowserLifecycle(),
+    device,
+    http: createBrowserHttp(),
+    kv,
+    sql: createBrowserSql({ engine: loadSqlEngine, store: createIndexedDbStore() }),
+    badge: createBrowserBadge(),
+    push: createBrowserPush({ kv, device, serverOrigin: opts.serverOrigin || location.origin }),
+    splash: createBrowserSplash(),
+    statusBar: createBrowserStatusBar(),
+    keyboard: createBrowserKeyboard(),
+    back: createBrowserBack(),
+    opener: createBrowserOpener(),
+    calendar: createBrowserCalendar(),
+    ui: createBrowserUi(uiStore),
+    timers,
+  };
+  return { platform, uiStore };
+}
+
+export type { UiStore } from './uiStore';

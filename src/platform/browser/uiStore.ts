@@ -1,0 +1,84 @@
+import { reactive } from 'vue';
+import type { AlertOptions, Choice, PromptOptions, SelectOptions, ToastPosition } from '../ports';
+
+export type FieldAnswer = { choice: 'confirm'; value: string } | { choice: 'cancel' };
+
+export type DialogEntry =
+  | { id: number; kind: 'alert'; options: AlertOptions }
+  | { id: number; kind: 'prompt'; options: PromptOptions; value: string }
+  | { id: number; kind: 'select'; options: SelectOptions; value: string };
+
+export interface ToastEntry {
+  id: number;
+  text: string;
+  position: ToastPosition;
+}
+
+/**
+ * The dialogs and toasts the app draws itself. `UiLayer.vue` shows what is here; the ui port
+ * puts things in. Dialogs stack, the newest on top; each resolves with the button chosen.
+ */
+export interface UiStore {
+  /** Open dialogs, oldest first (the last one is on top and has the focus). */
+  readonly dialogs: DialogEntry[];
+  readonly toasts: ToastEntry[];
+  alert(options: AlertOptions): Promise<Choice>;
+  prompt(options: PromptOptions): Promise<FieldAnswer>;
+  select(options: SelectOptions): Promise<FieldAnswer>;
+  toast(options: { text: string; position: ToastPosition; durationMs: number }): void;
+  /** Closes dialog `id` with the button chosen (a field dialog answers with its value). */
+  answer(id: number, choice: Choice): void;
+}
+
+export interface UiStoreOptions {
+  after?: (ms: number, fn: () => void) => void;
+  /** Where the focus is now; it goes back there when the dialog closes. */
+  activeElement?: () => Element | null;
+}
+
+export function createUiStore(opts: UiStoreOptions = {}): UiStore {
+  const after = opts.after ?? ((ms, fn) => void setTimeout(fn, ms));
+  const activeElement = opts.activeElement ?? (() => (typeof document === 'undefined' ? null : document.activeElement));
+  const state = reactive({ dialogs: [] as DialogEntry[], toasts: [] as ToastEntry[] });
+  // kept outside the reactive state: resolvers and DOM elements need no tracking
+  const pending = new Map<number, { resolve: (answer: FieldAnswer | Choice) => void; focus: Element | null }>();
+  let nextId = 1;
+
+  function open<T extends FieldAnswer | Choice>(entry: DialogEntry): Promise<T> {
+    return new Promise<T>((resolve) => {
+      pending.set(entry.id, { resolve: resolve as (a: FieldAnswer | Choice) => void, focus: activeElement() });
+      state.dialogs.push(entry);
+    });
+  }
+
+  return {
+    get dialogs() {
+      return state.dialogs;
+    },
+    get toasts() {
+      return state.toasts;
+    },
+    alert: (options) => open<Choice>({ id: nextId++, kind: 'alert', options }),
+    prompt: (options) => open<FieldAnswer>({ id: nextId++, kind: 'prompt', options, value: '' }),
+    select: (options) => open<FieldAnswer>({ id: nextId++, kind: 'select', options, value: options.options[0]?.value ?? '' }),
+    toast({ text, position, durationMs }) {
+      const id = nextId++;
+      state.toasts.push({ id, text, position });
+      after(durationMs, () => {
+        const i = state.toasts.findIndex((t) => t.id === id);
+        if (i >= 0) state.toasts.splice(i, 1);
+      });
+    },
+    answer(id, choice) {
+      const i = state.dialogs.findIndex((d) => d.id === id);
+      const waiting = pending.get(id);
+      if (i < 0 || !waiting) return;
+      const [entry] = state.dialogs.splice(i, 1);
+      pending.delete(id);
+      const focus = waiting.focus as (Element & { focus?: () => void }) | null;
+      if (focus?.isConnected) focus.focus?.();
+      if (entry.kind === 'alert') waiting.resolve(choice);
+      else waiting.resolve(choice === 'confirm' ? { choice: 'confirm', value: entry.value } : { choice: 'cancel' });
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import type { App, Directive } from 'vue';
+
+/**
+ * Field and list behaviours that the screen layouts use.
+ */
+
+type Flags = Record<string, unknown>;
+const FLAG_OF: Record<string, string> = { single: 'singled', multiple: 'multipled', confirmPassword: 'confirmPass' };
+
+/**
+ * `v-watcher:single="vm"`: while the field holds a non-empty value the screen's flag
+ * (`singled`, `multipled` or `confirmPass` by target) is true, false when it is empty.
+ */
+export const watcher: Directive<HTMLInputElement, Flags> = {
+  mounted(el, binding) {
+    const flag = FLAG_OF[binding.arg ?? ''];
+    if (!flag) return;
+    const update = () => (binding.value[flag] = el.value !== '');
+    el.addEventListener('input', update);
+    update();
+    (el as HTMLInputElement & { _watcher?: () => void })._watcher = update;
+  },
+  updated(el) {
+    (el as HTMLInputElement & { _watcher?: () => void })._watcher?.();
+  },
+};
+
+/**
+ * `v-numbers-only` on the boxes of a PIN row: removes every character that is not a digit;
+ * when the text was digits only, moves the focus to the next box of the row.
+ */
+export const numbersOnly: Directive<HTMLInputElement> = {
+  mounted(el) {
+    el.addEventListener('input', () => {
+      const typed = el.value;
+      const digits = typed.replace(/[^0-9]/g, '');
+      if (digits !== typed) {
+        el.value = digits;
+        el.dispatchEvent(new Event('input'));
+        return;
+      }
+      if (digits === '') return;
+      const row = el.parentElement ? [...el.parentElement.querySelectorAll('input')] : [];
+      const next = row[row.indexOf(el) + 1];
+      next?.focus();
+    });
+  },
+};
+
+/** `v-styled-select`: 1000 ms after it is shown, the plain list takes the app's styled look. */
+export const styledSelect: Directive<HTMLSelectElement> = {
+  mounted(el) {
+    const t = setTimeout(() => el.classList.add('styled-select'), 1000);
+    (el as HTMLSelectElement & { _styled?: ReturnType<typeof setTimeout> })._styled = t;
+  },
+  beforeUnmount(el) {
+    clearTimeout((el as HTMLSelectElement & { _styled?: ReturnType<typeof setTimeout> })._styled);
+  },
+};
+
+/** `v-repeat-done` on a repeated option: 1000 ms after it is ready its list takes the mobile style. */
+export const repeatDone: Directive<HTMLElement> = {
+  mounted(el) {
+    setTimeout(() => el.parentElement?.classList.add('styled-select', 'mobile'), 1000);
+  },
+};
+
+/**
+ * `v-crousal="item"` on the strip of twelve months: a swiped carousel without wrap-around or
+ * arrows, 3 months visible under 1000 px and 7 from 1000 px; marks month `item` (from 1) as
+ * active and 200 ms later moves the strip to position floor(item / 3) (from 0).
+ */
+export const crousal: Directive<HTMLElement, number> = {
+  mounted(el, binding) {
+    el.classList.add('crousal');
+    const visible = window.innerWidth < 1000 ? 3 : 7;
+    el.style.setProperty('--visible', String(visible));
+    const items = [...el.children] as HTMLElement[];
+    items.forEach((c, i) => c.classList.toggle('active', i === binding.value - 1));
+    setTimeout(() => {
+      const target = items[Math.floor(binding.value / 3)];
+      if (target) el.scrollTo({ left: target.offsetLeft - el.offsetLeft, behavior: 'smooth' });
+    }, 200);
+  },
+};
+
+/**
+ * `v-on-finish-render="isLast"` on each item of a list: when the last one has been drawn and
+ * the list's container is taller than the window, 100 px of space is added below the list.
+ */
+export const onFinishRender: Directive<HTMLElement, boolean> = {
+  mounted(el, binding) {
+    if (!binding.value) return;
+    const container = el.parentElement;
+    if (container && container.scrollHeight > window.innerHeight) container.style.paddingBottom = '100px';
+  },
+};
+
+export function installDirectives(app: App): void {
+  app.directive('watcher', watcher);
+  app.directive('numbers-only', numbersOnly);
+  app.directive('styled-select', styledSelect);
+  app.directive('repeat-done', repeatDone);
+  app.directive('crousal', crousal);
+  app.directive('on-finish-render', onFinishRender);
+}

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { makeApp, json, noReply, nurserySession, parentSession, SITE } from '../test/harness';
+import { mainCnt, NO_REPLY_TEXT, UNREADABLE_TEXT } from './mainCtrl';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+async function launched(session?: ReturnType<typeof parentSession>) {
+  const app = makeApp();
+  if (session) app.storeSession(session);
+  else await app.createTable();
+  const main = mainCnt(app.ctx);
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...app, main };
+}
+
+describe('session restore at launch', () => {
+  it.each([
+    ['a parent opens the stored home', parentSession(), '/home/5/3/ann%40example.com', 'parentHome', '5'],
+    ['a nursery opens the staff home under /app', nurserySession(), '/app/staffHome/3', 'app.staffHome', '3'],
+  ])('%s', async (_n, session, path, name, loginId) => {
+    const app = await launched(session);
+    expect(app.nav.opened).toEqual([path]);
+    expect(app.nav.current()?.name).toBe(name);
+    expect(app.ctx.values.login_id).toBe(loginId);
+  });
+
+  it('nobody opens the login choice and clears the badge', async () => {
+    const app = makeApp();
+    app.mem.badge = 2;
+    await app.createTable();
+    mainCnt(app.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.nav.opened).toEqual(['/loginOp']);
+    expect(app.ctx.values.login_id).toBe('');
+    expect(app.mem.badge).toBe(0);
+  });
+
+  it('the stored e-mail is decoded into the route parameter', async () => {
+    const app = await launched(parentSession());
+    expect(app.nav.current()?.params).toEqual({ parent_id: '5', nursary_id: '3', email: 'ann@example.com' });
+  });
+
+  it('a path stored unencoded by an earlier installation still opens', async () => {
+    const app = await launched(parentSession({ path: '/home/5/3/ann@example.com' }));
+    expect(app.nav.current()).toMatchObject({ name: 'parentHome', params: { email: 'ann@example.com' } });
+  });
+});
+
+describe('the back button', () => {
+  it('does nothing on any screen, but a platform overlay registered above still closes', async () => {
+    const app = await launched(parentSession());
+    app.nav.open('/guardians/5/3');
+    app.mem.pressBack();
+    expect(app.nav.current()?.name).toBe('guardians');
+    const close = vi.fn();
+    const off = app.mem.platform.back.register(150, close);
+    app.mem.pressBack();
+    expect(close).toHaveBeenCalledOnce();
+    off();
+    app.mem.pressBack();
+    expect(close).toHaveBeenCalledOnce();
+    expect(app.nav.current()?.name).toBe('guardians');
+  });
+});
+
+describe('route changes', () => {
+  it('the footer highlight follows the tabs; other routes clear tab 0 only', async () => {
+    const app = await launched(parentSession());
+    await vi.advanceTimersByTimeAsync(500); // the footer lights tab 0 once built
+    expect(app.main.state.tabs).toEqual([true, false, false, false, false]);
+    app.nav.open('/guardians/5/3');
+    expect(app.main.state.tabs).toEqual([false, false, true, false, false]);
+    app.nav.open('/addGuardians/5/3/add');
+    expect(app.main.state.tabs).toEqual([false, false, true, false, false]);
+    app.nav.open('/adhocBooking/5/3');
+    expect(app.main.state.tabs).toEqual([false, true, false, false, false]);
+    app.nav.open('/more/5/3/a');
+    expect(app.main.state.tabs).toEqual([false, false, false, false, true]);
+    app.nav.open('/home/5/3/a');
+    expect(app.main.state.tabs).toEqual([true, false, false, false, false]);
+  });
+
+  it('opening the notification list resets the count before the list loads', async () => {
+    const app = await launched(parentSession());
+    app.ctx.values.new_notification = 4;
+    app.nav.open('/notification/5/3');
+    expect(app.ctx.values.new_notification).toBe(0);
+    expect(app.main.state.tabs[3]).toBe(true);
+  });
+
+  it.each(['/selectParentndgaurdian/5/3/0', '/bulkCheckInOut/3/8/0'])('opening %s hides the overlay 1000 ms later', async (path) => {
+    const app = await launched(nurserySession());
+    app.ctx.bus.emit('loader', true);
+    app.nav.open(path);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.main.state.loader).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.main.state.loader).toBe(false);
+  });
+
+  it.each(['/stdCheckInOut/5/3/0/0', '/selectClassRoom/3/1234'])('leaving %s shows the overlay until the next screen hides it', async (path) => {
+    const app = await launched(nurserySession());
+    app.nav.open(path);
+    expect(app.main.state.loader).toBe(false);
+    app.nav.open('/app/staffHome/3');
+    expect(app.main.state.loader).toBe(true);
+  });
+});
+
+describe('events', () => {
+  it('"set" keeps the parent\'s ids, children, e-mail and ad-hoc flag with today\'s year and month', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10));
+    const app = await launched(parentSession());
+    app.ctx.bus.emit('set', '5', '3', [{ id: 1, nurseryId: 3, fname: 'Mia', lname: 'Lee' }], 'ann@example.com', 1);
+    expect(app.main.state).toMatchObject({ parent_id: '5', nursary_id: '3', email: 'ann@example.com', enable_adhocStatus: 1, getYear: 2026, getMonth: 12 });
+    expect(app.main.state.stdLists).toHaveLength(1);
+  });
+
+  it('"showMenuBar" greets with the known user name, else the row\'s', async () => {
+    const app = await launched(nurserySession());
+    app.ctx.bus.emit('showMenuBar', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.main.state).toMatchObject({ hideMenu: true, menuTitle: 'Little Acorns' });
+    app.ctx.values.userName = 'Acorns Centre';
+    app.ctx.bus.emit('showMenuBar', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.main.state.menuTitle).toBe('Acorns Centre');
+  });
+
+  it.each([
+    ['no reply', noReply('timeout'), NO_REPLY_TEXT],
+    ['an unreadable reply', { kind: 'reply' as const, status: 200, body: 'oops' }, UNREADABLE_TEXT],
+  ])('%s lowers the overlay and says so once', async (_n, reply, text) => {
+    const app = await launched(parentSession());
+    app.mem.reply('dashboard', reply, reply);
+    app.ctx.bus.emit('loader', true);
+    void app.ctx.services.custom(SITE + 'parents_service/dashboard', {});
+    void app.ctx.services.custom(SITE + 'parents_service/dashboard', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.main.state.loader).toBe(false);
+    expect(app.mem.alerts()).toEqual([{ title: '', text, icon: 'error' }]);
+    expect(app.mem.requests).toHaveLength(2); // nothing is retried
+  });
+
+  it('an informative reply lowers the overlay unless the screen on display acts on it', async () => {
+    const app = await launched(nurserySession());
+    app.ctx.bus.emit('loader', true);
+    app.ctx.bus.emit('user.informative', 'note', { status: 'informative' });
+    expect(app.main.state.loader).toBe(false);
+    app.nav.open('/adhocRequest/3');
+    app.ctx.bus.emit('loader', true);
+    app.ctx.bus.emit('user.informative', 'note', { status: 'informative' });
+    expect(app.main.state.loader).toBe(true);
+  });
+});
+
+describe('logOut', () => {
+  it.each([
+    ['a nursery', nurserySession(), [['type', 1], ['deviceId', 'token'], ['nursery_id', '3']]],
+    ['a parent who came through the terms', parentSession({ token: '' }), [['type', 0], ['deviceId', ''], ['parent_id', '5']]],
+  ])('%s: tells the server, deletes the row and opens the default screen', async (_n, session, fields) => {
+    const app = await launched(session);
+    app.mem.reply('logout_nursery', json({ status: 'success' }));
+    app.ctx.main.logOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.main.state.loader).toBe(true);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(Object.entries(app.mem.requestsTo('staff_service/logout_nursery')[0].body)).toEqual(fields);
+    expect(app.sessionRows()).toEqual([]);
+    expect(app.main.state.loader).toBe(false);
+    expect(app.nav.current()?.name).toBe('defaultScreen');
+  });
+
+  it('a refused logout leaves the row, the screen and the overlay for the screen\'s error handling', async () => {
+    const app = await launched(nurserySession());
+    app.mem.reply('logout_nursery', json({ status: 'error', text: 'Not now' }));
+    app.ctx.main.logOut();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.sessionRows()).toHaveLength(1);
+    expect(app.nav.current()?.name).toBe('app.staffHome');
+    expect(app.main.state.loader).toBe(true);
+  });
+});
+
+describe('GotoLink and push start', () => {
+  it('opens addresses in the system browser and starts push routing after 2000 ms', async () => {
+    const app = await launched(parentSession());
+    app.ctx.main.GotoLink('https://example.org/privacy-policy/');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.mem.opened).toEqual(['https://example.org/privacy-policy/']);
+    expect(app.mem.pushHandlerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.mem.pushHandlerCount()).toBe(1);
+  });
+});

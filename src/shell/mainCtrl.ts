@@ -1,0 +1,150 @@
+import { reactive } from 'vue';
+import type { AppContext } from './context';
+import type { ChildRecord } from './events';
+import type { RouteInfo } from './nav';
+import { accountFields, isNursery } from './startup';
+import { startPushRouting } from './pushRouting';
+
+export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
+export const UNREADABLE_TEXT = 'The server answered with something unreadable. Please check your connection and try again.';
+
+/** Footer tabs, counted from 0, by the route that highlights them. */
+const TAB_OF: Record<string, number> = { parentHome: 0, adhocBooking: 1, guardians: 2, notification: 3, more: 4 };
+/** The only screen that acts on an informative reply. */
+const ACTS_ON_INFORMATIVE = new Set(['adhocRequest']);
+
+export type MainState = ReturnType<typeof mainCnt>['state'];
+
+/**
+ * `mainCnt`: stands over the whole page for the app's life. Restores the session, owns the
+ * loading overlay, switches the back button off, keeps the footer highlight in step with the
+ * route, and provides `logOut`, `GotoLink` and `backBtn`.
+ */
+export function mainCnt(ctx: AppContext) {
+  const { bus, values, services, nav, platform, settings } = ctx;
+  const state = reactive({
+    loader: false,
+    parent_id: '' as string,
+    nursary_id: '' as string,
+    email: '' as string,
+    stdLists: [] as ChildRecord[],
+    getYear: 0,
+    getMonth: 0,
+    enable_adhocStatus: null as unknown,
+    hideMenu: false as boolean,
+    menuTitle: '' as string,
+    subMneu: false,
+    /** Highlighted footer tabs. */
+    tabs: [false, false, false, false, false] as boolean[],
+    /** The side menu is open. */
+    menuOpen: false,
+  });
+
+  // 1. start values
+  state.subMneu = false;
+  values.login_id = '';
+
+  // 2. listeners, for the app's whole life
+  bus.on('loader', (show) => {
+    state.loader = show;
+  });
+  bus.on('set', (parentId, nurseryId, children, email, adhoc) => {
+    state.parent_id = parentId;
+    state.nursary_id = nurseryId;
+    state.stdLists = Array.isArray(children) ? children : [];
+    state.email = email;
+    state.enable_adhocStatus = adhoc;
+    const today = new Date(platform.timers.now());
+    state.getYear = today.getFullYear();
+    state.getMonth = today.getMonth() + 1;
+  });
+  bus.on('showMenuBar', (flag) => {
+    state.hideMenu = flag;
+    void services.getAllRecord().then((rows) => {
+      const row = rows[0];
+      if (row) state.menuTitle = values.userName ? values.userName : String(row.userName ?? '');
+    });
+  });
+  // A request that got no usable reply: nothing else would lower the overlay or say why.
+  let failureShown = false;
+  bus.on('request.failed', (kind) => {
+    bus.emit('loader', false);
+    if (failureShown) return;
+    failureShown = true;
+    void platform.ui
+      .alert({ title: '', text: kind === 'unreadable' ? UNREADABLE_TEXT : NO_REPLY_TEXT, icon: 'error' })
+      .finally(() => (failureShown = false));
+  });
+  bus.on('user.informative', () => {
+    const shown = nav.current();
+    if (!shown || !ACTS_ON_INFORMATIVE.has(shown.name)) bus.emit('loader', false);
+  });
+  nav.beforeChange((to, from) => onRouteChange(to, from));
+
+  // 3. restore the session
+  void services.getAllRecord().then((rows) => {
+    const row = rows[0];
+    if (row) {
+      nav.open(String(row.path));
+      values.login_id = String(row.login_id ?? '');
+    } else {
+      nav.open('/loginOp');
+    }
+  });
+
+  // 4. back never leaves a screen; the platform's own overlays register above this
+  platform.back.register(100, () => {});
+
+  // 5. push routing
+  platform.timers.after(2000, () => startPushRouting(ctx));
+
+  function onRouteChange(to: RouteInfo, from: RouteInfo | null) {
+    const tab = TAB_OF[to.name];
+    if (tab !== undefined) {
+      state.tabs = state.tabs.map((_, i) => i === tab);
+      if (to.name === 'notification') values.new_notification = 0;
+    } else {
+      state.tabs = state.tabs.map((on, i) => (i === 0 ? false : on));
+    }
+    if (to.name === 'selectParentndgaurdian' || to.name === 'bulkCheckInOut') {
+      platform.timers.after(1000, () => bus.emit('loader', false));
+    }
+    if (from && (from.name === 'stdCheckInOut' || from.name === 'selectClassRoom')) bus.emit('loader', true);
+    state.menuOpen = false;
+  }
+
+  async function logOut() {
+    bus.emit('loader', true);
+    const rows = await services.getAllRecord();
+    const row = rows[0];
+    if (!row) {
+      bus.emit('loader', false);
+      return;
+    }
+    const request = { type: isNursery(row) ? 1 : 0, deviceId: row.token, ...accountFields(row) };
+    const reply = await services.custom(settings.siteURL + 'staff_service/logout_nursery', request);
+    if (reply.status !== 'success') return;
+    await services.logOutUser();
+    bus.emit('loader', false);
+    nav.open('/defaultScreen');
+  }
+
+  const ops = {
+    logOut: () => void logOut(),
+    GotoLink: (url: string) => void platform.opener.openUrl(url),
+    backBtn: () => nav.back(),
+  };
+  ctx.main = ops;
+
+  // The footer is built once, at launch: tab 0 lights up 500 ms later.
+  values.infoIcon = false;
+  platform.timers.after(500, () => {
+    state.tabs = state.tabs.map((_, i) => i === 0);
+  });
+
+  return {
+    state,
+    ...ops,
+    toggleSubmenu: () => void (state.subMneu = !state.subMneu),
+  };
+}

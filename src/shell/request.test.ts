@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { makeApp, json, noReply, SITE } from '../test/harness';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+const LOGIN = 'parents_service/login';
+
+describe('custom', () => {
+  it('sends the first-launch headers: two underscores and "Bearer "', async () => {
+    const { ctx, mem } = makeApp();
+    mem.reply(LOGIN, json({ status: 'success' }));
+    void ctx.services.custom(SITE + LOGIN, { user_name: 'a' });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(mem.requests[0].headers).toEqual({ deviceId: '__', 'Token-Authorization-X': 'Bearer ' });
+    expect(mem.requests[0].url).toBe(SITE + LOGIN);
+  });
+
+  it('stamps the stored device id, the account id and the token', async () => {
+    const { ctx, mem } = makeApp();
+    mem.kv.set('deviceId', 'dev-7');
+    mem.kv.set('tokenText', 'tok');
+    ctx.values.login_id = '42';
+    mem.reply(LOGIN, json({ status: 'success' }));
+    void ctx.services.custom(SITE + LOGIN, {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(mem.requests[0].headers).toEqual({ deviceId: 'dev-7__42', 'Token-Authorization-X': 'Bearer tok' });
+  });
+
+  it('waits 1100 ms for each call on its own: two calls 100 ms apart go out 100 ms apart', async () => {
+    const { ctx, mem } = makeApp();
+    const start = Date.now();
+    void ctx.services.custom(SITE + 'a', {});
+    await vi.advanceTimersByTimeAsync(100);
+    void ctx.services.custom(SITE + 'b', {});
+    await vi.advanceTimersByTimeAsync(1099);
+    expect(mem.requests.map((r) => r.at - start)).toEqual([1100]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mem.requests.map((r) => r.at - start)).toEqual([1100, 1200]);
+  });
+
+  it('a login_id that arrives while a call waits changes that call\'s header', async () => {
+    const { ctx, mem } = makeApp();
+    mem.reply('first', json({ status: 'success', login_id: 77 }));
+    void ctx.services.custom(SITE + 'first', {});
+    await vi.advanceTimersByTimeAsync(600);
+    void ctx.services.custom(SITE + 'second', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(mem.requests.map((r) => r.headers.deviceId)).toEqual(['__', '__77']);
+  });
+
+  it('keeps the body as the caller built it, field order and types included', async () => {
+    const { ctx, mem } = makeApp();
+    void ctx.services.custom(SITE + 'x', { b: '1', a: 0, list: [{ s: '2' }] });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(JSON.stringify(mem.requests[0].body)).toBe('{"b":"1","a":0,"list":[{"s":"2"}]}');
+  });
+
+  it.each([
+    ['code 3 raises only signOut', { status: 'error', code: 3, text: 'bye' }, [['signOut', ['bye']]]],
+    ['code "3" as text too', { status: 'error', code: '3', text: 'bye' }, [['signOut', ['bye']]]],
+    ['code "9" passes the code', { status: 'error', code: '9', text: 'out' }, [['user.error', ['out', '9']]]],
+    ['informative passes the envelope', { status: 'informative', text: 'note' }, [['user.informative', ['note', { status: 'informative', text: 'note' }]]]],
+    ['success raises nothing', { status: 'success', text: 'ok' }, []],
+  ])('%s', async (_name, envelope, expected) => {
+    const { ctx, mem, events } = makeApp();
+    mem.reply('x', json(envelope));
+    const done = ctx.services.custom(SITE + 'x', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(await done).toEqual(envelope);
+    expect(events.map((e) => [e.event, e.args])).toEqual(expected);
+  });
+
+  it('other error codes pass the whole envelope, and listeners run before the caller', async () => {
+    const { ctx, mem } = makeApp();
+    const envelope = { status: 'error', code: 1, text: 'wrong', valid_status: 0 };
+    mem.reply('x', json(envelope));
+    const order: string[] = [];
+    ctx.bus.on('user.error', (_t, detail) => order.push(`event ${JSON.stringify(detail)}`));
+    const done = ctx.services.custom(SITE + 'x', {}).then(() => order.push('caller'));
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(order).toEqual([`event ${JSON.stringify(envelope)}`, 'caller']);
+  });
+
+  it.each([
+    ['a non-empty deviceId is stored', { data: { deviceId: 'd2' } }, 'd2'],
+    ['an empty deviceId keeps the stored one', { data: { deviceId: '' } }, 'd1'],
+    ['no data is delivered without complaint', {}, 'd1'],
+    ['data that is not an object is skipped', { data: 'text' }, 'd1'],
+  ])('%s', async (_name, extra, stored) => {
+    const { ctx, mem } = makeApp();
+    mem.kv.set('deviceId', 'd1');
+    mem.reply('x', json({ status: 'success', ...extra }));
+    const done = ctx.services.custom(SITE + 'x', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(mem.kv.get('deviceId')).toBe(stored);
+  });
+
+  it.each([
+    ['no connection', noReply('network'), 'noReply'],
+    ['an HTTP status outside 2xx', noReply('status'), 'noReply'],
+    ['a body that is not JSON', { kind: 'reply' as const, status: 200, body: '<html>' }, 'unreadable'],
+    ['JSON that is not an envelope', json([1, 2]), 'unreadable'],
+  ])('%s: no envelope event, the continuation does not run, request.failed is raised', async (_n, reply, kind) => {
+    const { ctx, mem, events } = makeApp();
+    mem.reply('x', reply);
+    let continued = false;
+    void ctx.services.custom(SITE + 'x', {}).then(() => (continued = true));
+    await vi.advanceTimersByTimeAsync(1100);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(continued).toBe(false);
+    expect(events.map((e) => [e.event, e.args])).toEqual([['request.failed', [kind]]]);
+  });
+});

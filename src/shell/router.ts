@@ -1,0 +1,47 @@
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router, type RouteLocationNormalized } from 'vue-router';
+import type { Component } from 'vue';
+import type { Nav, RouteInfo } from './nav';
+import { ROUTES, FALLBACK, resolvePath } from './routes';
+
+type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * The app's router. Memory history: the device's back button is the only way back, and the
+ * web build maps the browser's Back to it, so the address bar never drives navigation.
+ */
+export function createAppRouter(views: Record<string, Loader>): Router {
+  const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name]).map((r) => ({
+    name: r.name,
+    path: r.pattern,
+    component: views[r.name],
+    meta: { menu: !!r.menu, area: r.area },
+  }));
+  routes.push({ path: '/', redirect: FALLBACK });
+  routes.push({ path: '/:rest(.*)*', redirect: FALLBACK });
+  return createRouter({ history: createMemoryHistory(), routes });
+}
+
+const info = (r: RouteLocationNormalized): RouteInfo => ({
+  name: String(r.name ?? ''),
+  path: r.path,
+  params: Object.fromEntries(Object.entries(r.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v)])),
+});
+
+/** Navigation for the app, over the router. Paths that match no route open the fallback. */
+export function routerNav(router: Router): Nav {
+  return {
+    open(path) {
+      const m = resolvePath(path);
+      const known = router.hasRoute(m.def.name) ? m.path : FALLBACK;
+      void router.push(known);
+    },
+    back: () => router.back(),
+    current: () => (router.currentRoute.value.name ? info(router.currentRoute.value) : null),
+    beforeChange(fn) {
+      return router.beforeEach((to, from) => {
+        if (to.redirectedFrom && !to.name) return;
+        fn(info(to), from.name ? info(from) : null);
+      });
+    },
+  };
+}

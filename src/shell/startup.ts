@@ -1,0 +1,83 @@
+import type { AppContext } from './context';
+import type { SessionRecord } from './session';
+
+/** Kind of account from the record: loginBy 2 is a nursery. */
+export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
+
+/** `type`, then the account id under the one name that fits the account. */
+export function accountFields(row: SessionRecord): Record<string, unknown> {
+  return isNursery(row) ? { nursery_id: row.login_id } : { parent_id: row.login_id };
+}
+
+/**
+ * Start-up on the platform's ready notification: device registration for a bearer token,
+ * badge permission, the resume check, the session table, splash, keyboard and status bar.
+ */
+export async function startup(ctx: AppContext): Promise<void> {
+  const { platform, services, bus, values, settings } = ctx;
+  await platform.lifecycle.ready();
+
+  // Registration does not hold up the steps after it.
+  void (async () => {
+    const version = await platform.device.appVersion().catch(() => null);
+    const info = await platform.device.info();
+    const record = {
+      device_type: info.platform === 'android' ? 'android' : 'ios',
+      device_uuid: info.uuid,
+      device_name: info.manufacturer,
+      device_model: info.model,
+      app_version: version || '2.0.4',
+      device_version: info.osVersion,
+      platform: 'kinloft',
+    };
+    const reply = await services.custom(settings.webUrl + 'token/generate', record);
+    bus.emit('loader', false);
+    if (reply.status === 'success' && reply.text !== undefined && reply.text !== null) {
+      await platform.kv.set('tokenText', String(reply.text));
+    }
+  })();
+
+  void platform.badge.requestPermission().then(() => platform.badge.isGranted());
+
+  platform.lifecycle.onResume(() => void resumeCheck(ctx));
+
+  void services.init().then((created) => {
+    if (!created) void platform.ui.systemAlert('Error occurred while creating the table.');
+  });
+
+  platform.timers.after(100, () => void platform.splash.hide());
+
+  values.new_notification = 0;
+
+  void platform.keyboard.setAccessoryBarVisible(false);
+  void platform.keyboard.disableScroll();
+
+  const info = await platform.device.info();
+  if (info.platform === 'android') void platform.statusBar.setBackgroundColor('#21b4da');
+  else void platform.statusBar.setStyleLight();
+}
+
+/** Asks the service whether the signed-in account must be signed out after an app update. */
+export async function resumeCheck(ctx: AppContext): Promise<void> {
+  const { services, bus, platform, settings, nav } = ctx;
+  const rows = await services.getAllRecord();
+  const row = rows[0];
+  if (!row) return;
+  const request: Record<string, unknown> = {
+    type: isNursery(row) ? 1 : 0,
+    email_id: row.email_id,
+    ...accountFields(row),
+  };
+  const reply = await services.custom(settings.siteURL + 'parents_service/track_app_login', request);
+  if (reply.status !== 'success' || !(reply.logout === true || reply.logout === 1 || reply.logout === '1')) return;
+  bus.emit('loader', true);
+  void platform.ui.alert({ title: 'Your App has been Updated!', text: String(reply.text ?? ''), icon: null, confirmText: 'OK' });
+  request.deviceId = row.token;
+  const out = await services.custom(settings.siteURL + 'staff_service/logout_nursery', request);
+  if (out.status !== 'success') return;
+  await services.logOutUser();
+  platform.timers.after(1500, () => {
+    bus.emit('loader', false);
+    nav.open('/');
+  });
+}
