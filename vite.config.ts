@@ -12,6 +12,19 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // One chunk per feature area; the login choice and the default screen stay with the shell.
+        codeSplitting: {
+          groups: [
+            { name: 'account', test: /src\/account\/(?!(DefaultScreen|LoginOp|defaultScreen|loginOp|logo)\b)/ },
+            { name: 'parent', test: /src\/parent\// },
+            { name: 'kiosk', test: /src\/kiosk\/|node_modules\/signature_pad\// },
+            { name: 'rooms', test: /src\/rooms\// },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });

@@ -24,6 +24,8 @@ export interface Device {
 
 export interface Ctx extends Services {
   device: Device;
+  /** The bearer token the request presented (token/generate reads it to recognise the installation). */
+  bearer: string;
 }
 
 /**

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
+import { sendOnce } from './kioskFlow';
 import { parentKioskChrome } from './parentCheckInOut';
 
 export interface GuardianRecord {
@@ -10,11 +11,9 @@ export interface GuardianRecord {
   relation: unknown;
 }
 
-const STYLE_AFTER_MS = 1000;
-
 export function guardiansSelectCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, values, settings, platform, services, nav } = ctx;
+  const { bus, values, platform, nav } = ctx;
   parentKioskChrome(screen);
   setChrome(values, { active_footer: 1 });
   if (values.active_status !== 1) values.active_status = 0;
@@ -24,8 +23,6 @@ export function guardiansSelectCtrl(screen: Screen) {
     guardians: [] as GuardianRecord[],
     /** The chosen guardian's id, as the drop-down holds it. */
     selectedId: '',
-    /** The drop-down has taken the app's styled look. */
-    styled: false,
     get selected(): GuardianRecord | undefined {
       return this.guardians.find((g) => String(g.id) === this.selectedId);
     },
@@ -39,8 +36,8 @@ export function guardiansSelectCtrl(screen: Screen) {
 
   bus.emit('loader', true);
   const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type };
-  void services.custom(settings.siteURL + 'staff_service/get_all_guardian', body).then((reply) => {
-    if (reply.status === 'error') return;
+  void sendOnce(screen, 'staff_service/get_all_guardian', body).then((reply) => {
+    if (!reply || !screen.active || reply.status === 'error') return;
     const list = Array.isArray(reply.text) ? (reply.text as GuardianRecord[]) : [];
     if (reply.status === 'success' && list.length === 0) {
       void platform.ui.alert({ title: '', text: 'No guardian authorised', icon: 'error' });
@@ -53,7 +50,6 @@ export function guardiansSelectCtrl(screen: Screen) {
     if (reply.status !== 'success') return;
     vm.guardians = list;
     vm.selectedId = String(list[0].id);
-    screen.after(STYLE_AFTER_MS, () => (vm.styled = true));
   });
 
   function choose(id: string) {

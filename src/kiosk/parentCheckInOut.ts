@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
+import { sendOnce } from './kioskFlow';
 import { createPinPad } from './pinPad';
 
 /** The chrome of the three screens that identify a parent at the kiosk. */
@@ -15,7 +16,7 @@ export function parentKioskChrome(screen: Screen) {
 
 export function parentCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, settings, platform, services, nav } = ctx;
+  const { bus, platform, nav } = ctx;
   parentKioskChrome(screen);
 
   const state = reactive({ busy: false, done: false });
@@ -42,8 +43,12 @@ export function parentCheckInOutCtrl(screen: Screen) {
     bus.emit('loader', true);
     state.busy = true;
     const body = { pin_number: pad.digits, nursary_id: params.nursary_id, check_type };
-    void services.custom(settings.siteURL + 'staff_service/parent_checkin', body).then((reply) => {
-      if (!state.busy) return; // handled as an error
+    void sendOnce(screen, 'staff_service/parent_checkin', body).then((reply) => {
+      if (!state.busy || !screen.active) return; // handled as an error, or the screen was left
+      if (!reply) {
+        state.busy = false; // the main controller reports the lost request; the buttons work again
+        return;
+      }
       if (reply.status !== 'success') {
         state.busy = false;
         bus.emit('loader', false);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
+import { sendOnce } from './kioskFlow';
 
 /** A room the staff member may clock in to. */
 export interface RoomRecord {
@@ -13,7 +14,7 @@ const isCode = (code: unknown, n: number) => code !== null && code !== '' && Num
 
 export function selectClassRoomCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, values, settings, platform, services, nav } = ctx;
+  const { bus, values, settings, platform, nav } = ctx;
 
   setChrome(values, {
     headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
@@ -30,10 +31,9 @@ export function selectClassRoomCtrl(screen: Screen) {
   });
 
   bus.emit('loader', true);
-  void services
-    .custom(settings.siteURL + 'staff_service/get_class', { nursary_id: params.nursary_id, teacher_id: values.teacherId })
+  void sendOnce(screen, 'staff_service/get_class', { nursary_id: params.nursary_id, teacher_id: values.teacherId })
     .then((reply) => {
-      if (reply.status === 'error') return; // the error handlers take it from here
+      if (!reply || !screen.active || reply.status === 'error') return; // the error handlers take it from here
       screen.after(2000, () => bus.emit('loader', false));
       if (reply.status !== 'success') return;
       const list = Array.isArray(reply.text) ? (reply.text as RoomRecord[]) : [];
@@ -57,9 +57,10 @@ export function selectClassRoomCtrl(screen: Screen) {
       signature: values.signature,
       class_id: room.id,
     };
-    void services.custom(settings.siteURL + 'staff_service/staff_attendence', body).then((reply) => {
-      if (!vm.busy) return;
+    void sendOnce(screen, 'staff_service/staff_attendence', body).then((reply) => {
+      if (!vm.busy || !screen.active) return;
       vm.busy = false;
+      if (!reply) return; // no reply: another room, or the same, can be tapped again
       if (reply.status !== 'success') {
         if (reply.status !== 'error') bus.emit('loader', false);
         return;

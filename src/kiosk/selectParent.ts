@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
+import { sendOnce } from './kioskFlow';
 import { parentKioskChrome } from './parentCheckInOut';
 
 /** 0 "I'm a Parent", 1 "I'm a Guardian". */
@@ -8,7 +9,7 @@ export type Identity = 0 | 1;
 
 export function selectParentCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, settings, platform, services, nav } = ctx;
+  const { bus, platform, nav } = ctx;
   parentKioskChrome(screen);
 
   const vm = reactive({ choice: 0 as Identity, busy: false, done: false });
@@ -32,8 +33,9 @@ export function selectParentCtrl(screen: Screen) {
     bus.emit('loader', true);
     vm.busy = true;
     const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: 1 };
-    void services.custom(settings.siteURL + 'parents_service/get_all_guardian', body).then((reply) => {
+    void sendOnce(screen, 'parents_service/get_all_guardian', body).then((reply) => {
       vm.busy = false;
+      if (!reply || !screen.active) return;
       // A refusal stays here: the kiosk error handler has shown it and lowers the loader.
       if (reply.status === 'error') return;
       if (reply.text === null || reply.text === undefined) {

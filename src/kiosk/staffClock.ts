@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
+import { sendOnce } from './kioskFlow';
 import { createPinPad } from './pinPad';
 import type { SignatureSource } from './signature';
 
@@ -19,7 +20,7 @@ const PAD_RESET_MS = 1000;
 
 export function staffClockCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, values, settings, platform, services, nav } = ctx;
+  const { bus, values, platform, nav } = ctx;
 
   setChrome(values, {
     headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
@@ -29,50 +30,51 @@ export function staffClockCtrl(screen: Screen) {
   bus.emit('loader', false);
 
   const form: ClockForm = reactive({ disable: true, activeVerifyPin: false, nursary_id: params.nursary_id });
-  const vm = reactive({
-    form,
+  const flow = reactive({
     /** 0 clock in, 1 clock out; null until the PIN is verified. */
     nextAction: null as 0 | 1 | null,
     /** A request is on its way: taps and keys send nothing more. */
     busy: false,
     /** The flow has handed over to another screen. */
     done: false,
-    pad: createPinPad({
-      after: screen.after,
-      locked: () => vm.busy || vm.done || form.activeVerifyPin,
-      onFourth: () => verify(),
-      onSubmit: () => {
-        const short = !vm.pad.complete;
-        verify();
-        if (short) vm.pad.clear();
-      },
-    }),
   });
+  const pad = createPinPad({
+    after: screen.after,
+    locked: () => flow.busy || flow.done || form.activeVerifyPin,
+    onFourth: () => verify(),
+    onSubmit: () => {
+      const short = !pad.complete;
+      verify();
+      if (short) pad.clear();
+    },
+  });
+  const vm = reactive({ form, pad, flow });
   let signature: SignatureSource | null = null;
 
   const alertError = (text: string) => void platform.ui.alert({ title: '', text, icon: 'error' });
 
   screen.on('user.error', () => {
-    if (vm.done) return;
-    vm.busy = false;
+    if (flow.done) return;
+    flow.busy = false;
     bus.emit('loader', false);
-    screen.after(PAD_RESET_MS, () => vm.pad.reset());
+    screen.after(PAD_RESET_MS, () => pad.reset());
   });
 
   function verify() {
-    if (vm.busy || vm.done || form.activeVerifyPin) return;
-    if (!vm.pad.complete) {
+    if (flow.busy || flow.done || form.activeVerifyPin) return;
+    if (!pad.complete) {
       alertError('Enter PIN Number');
-      vm.pad.showKeypad();
+      pad.showKeypad();
       return;
     }
-    vm.pad.hideKeypad();
+    pad.hideKeypad();
     bus.emit('loader', true);
-    form.pin_number = vm.pad.digits;
-    vm.busy = true;
-    void services.custom(settings.siteURL + 'staff_service/staff_check_in_out_button', { ...form }).then((reply) => {
-      if (!vm.busy) return; // already handled as an error
-      vm.busy = false;
+    form.pin_number = pad.digits;
+    flow.busy = true;
+    void sendOnce(screen, 'staff_service/staff_check_in_out_button', { ...form }).then((reply) => {
+      if (!flow.busy || !screen.active) return; // already handled as an error, or the screen was left
+      flow.busy = false;
+      if (!reply) return; // no reply: the main controller reports it; the PIN can be sent again
       if (reply.status !== 'success') {
         if (reply.status !== 'error') bus.emit('loader', false);
         return;
@@ -81,22 +83,22 @@ export function staffClockCtrl(screen: Screen) {
       form.disable = false;
       form.activeVerifyPin = true;
       values.teacherId = text.teacher_id;
-      vm.nextAction = Number(text.check_in) === 0 ? 0 : 1;
+      flow.nextAction = text.check_in === 0 || text.check_in === '0' ? 0 : 1;
       screen.after(2000, () => bus.emit('loader', false));
     });
   }
 
   /** "Check In" (0) or "Check Out" (1). */
   function act(type: 0 | 1) {
-    if (form.disable || vm.busy || vm.done) return;
+    if (form.disable || flow.busy || flow.done) return;
     if (!signature || signature.isBlank()) {
       alertError('Please sign to proceed');
       return;
     }
-    if (type !== vm.nextAction) return;
+    if (type !== flow.nextAction) return;
     values.signature = signature.dataUrl();
     if (type === 0) {
-      vm.done = true;
+      flow.done = true;
       nav.open(routePath('/selectClassRoom', params.nursary_id, form.pin_number));
       return;
     }
@@ -104,15 +106,16 @@ export function staffClockCtrl(screen: Screen) {
     form.nursary_id = params.nursary_id;
     form.signature = values.signature;
     form.check_type = 1;
-    vm.busy = true;
-    void services.custom(settings.siteURL + 'staff_service/staff_attendence', { ...form }).then((reply) => {
-      if (!vm.busy) return;
-      vm.busy = false;
+    flow.busy = true;
+    void sendOnce(screen, 'staff_service/staff_attendence', { ...form }).then((reply) => {
+      if (!flow.busy || !screen.active) return;
+      flow.busy = false;
+      if (!reply) return;
       if (reply.status !== 'success') {
         if (reply.status !== 'error') bus.emit('loader', false);
         return;
       }
-      vm.done = true;
+      flow.done = true;
       void platform.ui.alert({ title: '', text: String(reply.text ?? ''), icon: 'success' });
       screen.after(2000, () => {
         bus.emit('loader', false);

@@ -33,7 +33,7 @@ export function staffHomeCtrl(screen: Screen) {
   const vm = reactive({ tiles: STAFF_TILES, refreshing: false });
 
   installKioskErrorHandler(ctx);
-  setChrome(ctx.values, { headerShow: false, footerShow: false, infoIcon: false, title: 'Dashboard' });
+  setChrome(ctx.values, { headerShow: false, footerShow: false, infoIcon: false });
   ctx.bus.emit('showMenuBar', true);
 
   /** Asks for the pending ad-hoc count; resolves when the refresher may end. */

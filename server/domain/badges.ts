@@ -1,0 +1,27 @@
+import type { Db } from '../db/open';
+
+export interface ParentBadges {
+  notification: number;
+  adhoc: number;
+  checkInOut: number;
+  badge: number;
+}
+
+/** Counts what a family has not seen yet: unread notifications, ad-hoc decisions, sign-ins and sign-outs. */
+export function parentBadges(db: Db, parentId: number): ParentBadges {
+  const { notification } = db.prepare(`SELECT COUNT(*) AS notification FROM notifications n
+      JOIN parents p ON p.id = ? AND p.nursery_id = n.nursery_id
+      WHERE (n.parent_id IS NULL OR n.parent_id = p.id)
+        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.parent_id = p.id)`)
+    .get(parentId) as { notification: number };
+  const unseen = (kind: string) => (db.prepare(
+    'SELECT COUNT(*) AS n FROM parent_updates WHERE parent_id = ? AND kind = ? AND seen_at IS NULL',
+  ).get(parentId, kind) as { n: number }).n;
+  const adhoc = unseen('adhoc');
+  const checkInOut = unseen('attendance');
+  return { notification, adhoc, checkInOut, badge: notification + adhoc + checkInOut };
+}
+
+export function pendingAdhocCount(db: Db, nurseryId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM adhoc_requests WHERE nursery_id = ? AND status = 0').get(nurseryId) as { n: number }).n;
+}

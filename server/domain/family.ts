@@ -1,0 +1,25 @@
+import { Code } from '../codes';
+import type { Db } from '../db/open';
+import { refuse } from '../envelope';
+
+/** Refuses unless the family belongs to the nursery (ids from a request are checked together). */
+export function assertFamilyOf(db: Db, parentId: number, nurseryId: number | undefined): void {
+  const row = db.prepare('SELECT 1 FROM parents WHERE id = ? AND nursery_id = ?').get(parentId, nurseryId ?? -1);
+  if (!row) refuse(Code.notFound, 'This family is not known at this nursery.');
+}
+
+export interface Guardian { id: number; name: string; relation: string; nurseryId: number }
+
+/** The family's guardians, or null when there is none (the app reads null as "no guardian"). */
+export function guardiansOf(db: Db, parentId: number, nurseryId: number): Guardian[] | null {
+  const rows = db.prepare(`SELECT id, name, relation, nursery_id AS nurseryId FROM guardians
+      WHERE parent_id = ? AND nursery_id = ? ORDER BY id`).all(parentId, nurseryId) as Guardian[];
+  return rows.length ? rows : null;
+}
+
+/** A name to show for the family: its first login's. */
+export function familyName(db: Db, parentId: number): string {
+  const row = db.prepare('SELECT fname, lname FROM parent_logins WHERE parent_id = ? ORDER BY login_type DESC, id LIMIT 1')
+    .get(parentId) as { fname: string; lname: string } | undefined;
+  return row ? `${row.fname} ${row.lname}` : 'a parent';
+}

@@ -1,0 +1,74 @@
+import { weekday } from '../clock';
+import type { Db } from '../db/open';
+
+/** A child's booked place in one session on one day, with what happened to it so far. */
+export interface Place {
+  booking_id: number;
+  child_id: number;
+  fname: string;
+  lname: string;
+  parent_id: number;
+  room_id: number;
+  classname: string;
+  session_id: number;
+  sessionName: string;
+  start_time: string;
+  end_time: string;
+  hourly: number;
+  next_session_id: number | null;
+  /** 1 when the child is on leave or marked absent for this session that day. */
+  onLeave: number;
+  /** The child's last visit of this session that day: in (not signed out yet), out, or none. */
+  state: 'in' | 'out' | 'none';
+  attendance_id: number | null;
+}
+
+const PLACES_SQL = `
+SELECT b.id AS booking_id, c.id AS child_id, c.fname, c.lname, c.parent_id, r.id AS room_id, r.name AS classname,
+       s.id AS session_id, s.name AS sessionName,
+       COALESCE(b.start_time, s.start_time) AS start_time, COALESCE(b.end_time, s.end_time) AS end_time,
+       s.hourly, s.next_session_id,
+       EXISTS (SELECT 1 FROM absences a WHERE a.child_id = c.id AND a.start_day <= @day AND a.end_day >= @day
+               AND (a.session_id IS NULL OR a.session_id = s.id)) AS onLeave,
+       v.id AS attendance_id,
+       CASE WHEN v.id IS NULL THEN 'none' WHEN v.check_out_at IS NULL THEN 'in' ELSE 'out' END AS state
+FROM bookings b
+JOIN children c ON c.id = b.child_id
+JOIN sessions s ON s.id = b.session_id
+JOIN rooms r ON r.id = s.room_id
+LEFT JOIN attendance v ON v.id = (SELECT MAX(x.id) FROM attendance x
+                                  WHERE x.child_id = c.id AND x.session_id = s.id AND x.day = @day)
+WHERE s.nursery_id = @nursery
+  AND b.start_day <= @day AND (b.end_day IS NULL OR b.end_day >= @day)
+  AND instr(b.days, @wd) > 0 AND instr(s.days, @wd) > 0
+  AND (@parent IS NULL OR c.parent_id = @parent)
+ORDER BY s.start_time, s.id, c.fname, c.id, b.id`;
+
+/** Every booked place of a nursery (or of one family) on a day, one per child and session. */
+export function placesOn(db: Db, day: string, nurseryId: number, parentId: number | null = null): Place[] {
+  const rows = db.prepare(PLACES_SQL).all({ day, nursery: nurseryId, parent: parentId, wd: String(weekday(day)) }) as Place[];
+  const seen = new Set<string>();
+  return rows.filter((p) => {
+    const key = `${p.child_id}:${p.session_id}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+export interface SessionOfDay {
+  id: number;
+  name: string;
+  room_id: number;
+  start_time: string;
+  end_time: string;
+  hourly: number;
+  next_session_id: number | null;
+}
+
+/** The sessions a nursery runs on a day, by start time. */
+export function sessionsOn(db: Db, day: string, nurseryId: number): SessionOfDay[] {
+  return db.prepare(`SELECT id, name, room_id, start_time, end_time, hourly, next_session_id FROM sessions
+      WHERE nursery_id = ? AND instr(days, ?) > 0 ORDER BY start_time, id`)
+    .all(nurseryId, String(weekday(day))) as SessionOfDay[];
+}

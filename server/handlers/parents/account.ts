@@ -1,0 +1,159 @@
+import { z } from 'zod';
+import { Code } from '../../codes';
+import { localStamp } from '../../clock';
+import { endpoint, type Services } from '../../context';
+import { verifyPassword } from '../../auth/passwords';
+import { signInDevice } from '../../domain/devices';
+import { checkOtp, issueOtp } from '../../domain/mail';
+import { ok, refuse } from '../../envelope';
+import { id, optionalText, smallInt, text } from '../../fields';
+
+interface Login {
+  id: number; parent_id: number; nursery_id: number; login_type: 'M' | 'F'; email: string;
+  password_hash: string; fname: string; lname: string;
+}
+
+const LOGIN_SQL = `SELECT l.id, l.parent_id, p.nursery_id, l.login_type, l.email, l.password_hash, l.fname, l.lname
+  FROM parent_logins l JOIN parents p ON p.id = l.parent_id`;
+
+const loginByEmail = ({ db }: Services, email: string) =>
+  db.prepare(`${LOGIN_SQL} WHERE l.email = ?`).get(email.trim()) as Login | undefined;
+
+/** 1 when the family's login of that type has accepted the terms, else 0 (also when there is no such login). */
+function accepted({ db }: Services, parentId: number, type: 'M' | 'F'): number {
+  const row = db.prepare('SELECT terms_accepted_at FROM parent_logins WHERE parent_id = ? AND login_type = ?')
+    .get(parentId, type) as { terms_accepted_at: string | null } | undefined;
+  return row?.terms_accepted_at ? 1 : 0;
+}
+
+export const loginBody = z.object({
+  user_name: text,
+  password: text,
+  platform: optionalText,
+  device_type: optionalText,
+  device_uuid: optionalText,
+  deviceId: z.string({ error: 'must be text' }).max(4096).optional().default(''),
+});
+
+export const parentLogin = endpoint({
+  path: 'parents_service/login',
+  access: 'device',
+  body: loginBody,
+  handle(ctx, body) {
+    const login = loginByEmail(ctx, body.user_name);
+    if (!login) refuse(Code.wrongCredentials, 'This e-mail address is not registered with us.', { valid_status: 1 });
+    if (!verifyPassword(body.password, login!.password_hash)) {
+      refuse(Code.wrongCredentials, 'The password you entered is incorrect.', { valid_status: 0 });
+    }
+    const l = login!;
+    // The parent's push registration token arrives as `deviceId`.
+    signInDevice(ctx, ctx.device, 'parent', l.parent_id, l.login_type, body.deviceId);
+    return ok('You are signed in.', {
+      login_type: l.login_type,
+      login_id: l.parent_id,
+      data: {
+        id: l.parent_id, nurseryId: l.nursery_id, email: l.email, fname: l.fname, lname: l.lname,
+        maccept: accepted(ctx, l.parent_id, 'M'), faccept: accepted(ctx, l.parent_id, 'F'),
+      },
+    });
+  },
+});
+
+/** Unsigned devices may ask; the found login gets a verification code by e-mail. */
+export const parentForgotPassword = endpoint({
+  path: 'parents_service/forgot_password',
+  access: 'device',
+  body: z.object({ email: text }),
+  handle(ctx, body) {
+    const login = loginByEmail(ctx, body.email);
+    if (!login) refuse(Code.notFound, 'This e-mail address is not registered with us.');
+    issueOtp(ctx, login!);
+    return ok('We have e-mailed you a verification code to reset your password.');
+  },
+});
+
+const otpBody = z.object({ otp: z.union([z.string(), z.number()]).optional().transform((v) => (v == null ? '' : String(v))), parent_id: id });
+
+const OTP_TEXTS = {
+  none: 'No verification code has been sent. Please tap Resend Code.',
+  expired: 'This verification code has expired. Please tap Resend Code.',
+  spent: 'Too many wrong codes. Please tap Resend Code.',
+  wrong: 'The verification code is incorrect.',
+} as const;
+
+export const verifyOtp = endpoint({
+  path: 'parents_service/verify_otp',
+  access: 'device',
+  otpErrors: true,
+  body: otpBody,
+  handle(ctx, body) {
+    if (!body.otp.trim()) refuse(Code.badRequest, 'Please enter the verification code.');
+    const result = checkOtp(ctx, body.parent_id, body.otp);
+    if (result !== 'ok') refuse(Code.wrongCredentials, OTP_TEXTS[result]);
+    return ok('Your verification code is confirmed.');
+  },
+});
+
+export const resendOtp = endpoint({
+  path: 'parents_service/resend_otp',
+  access: 'device',
+  otpErrors: true,
+  body: otpBody,
+  handle(ctx, body) {
+    // The code goes to the login that asked last, else to the family's first login.
+    const login = ctx.db.prepare(`${LOGIN_SQL}
+        LEFT JOIN otp_codes o ON o.login_id = l.id
+        WHERE l.parent_id = ? ORDER BY o.id IS NULL, o.id DESC, l.login_type DESC LIMIT 1`)
+      .get(body.parent_id) as Login | undefined;
+    if (!login) refuse(Code.notFound, 'This account is not known to us.');
+    issueOtp(ctx, login!);
+    return ok('A new verification code has been sent to your e-mail address.');
+  },
+});
+
+export const parentAgreement = endpoint({
+  path: 'parents_service/parent_agreement',
+  access: 'parent',
+  otpErrors: true,
+  body: z.object({ parent_id: id, parent_email: text, parent_type: z.enum(['M', 'F'], { error: 'must be M or F' }) }),
+  handle(ctx, body) {
+    const login = ctx.db.prepare(`${LOGIN_SQL} WHERE l.parent_id = ? AND l.login_type = ? AND l.email = ?`)
+      .get(body.parent_id, body.parent_type, body.parent_email.trim()) as Login | undefined;
+    if (!login) refuse(Code.notFound, 'We could not find that account. Please sign in again.');
+    ctx.db.prepare('UPDATE parent_logins SET terms_accepted_at = COALESCE(terms_accepted_at, ?) WHERE id = ?')
+      .run(localStamp(ctx.clock.now()), login!.id);
+    return ok('Thank you for accepting the terms and conditions.', {
+      login_type: login!.login_type,
+      login_id: login!.parent_id,
+      data: { id: login!.parent_id, nurseryId: login!.nursery_id, username: `${login!.fname} ${login!.lname}` },
+    });
+  },
+});
+
+/**
+ * The resume check. It answers `logout` true when an administrator asked for it
+ * (`npm run push -- --force-logout`), and also when this device is no longer signed in
+ * as the account the app names (for instance after the demo data was reset).
+ */
+export const trackAppLogin = endpoint({
+  path: 'parents_service/track_app_login',
+  access: 'device',
+  body: z.object({
+    type: smallInt,
+    email_id: optionalText,
+    nursery_id: id.optional(),
+    parent_id: id.optional(),
+  }),
+  handle(ctx, body) {
+    const { device } = ctx;
+    const kind = body.type === 1 ? 'nursery' : 'parent';
+    const named = body.type === 1 ? body.nursery_id : body.parent_id;
+    if (device.force_logout) {
+      return ok('A new version of Kinloft is available. Please sign in again to carry on.', { logout: true });
+    }
+    if (device.account_kind !== kind || device.account_id !== named) {
+      return ok('Your session has ended. Please sign in again.', { logout: true });
+    }
+    return ok('', { logout: false });
+  },
+});

@@ -1,0 +1,69 @@
+import { z } from 'zod';
+import { Code } from '../../codes';
+import { endpoint } from '../../context';
+import { verifyPassword } from '../../auth/passwords';
+import { signInDevice, signOutDevice } from '../../domain/devices';
+import { sendMail } from '../../domain/mail';
+import { ok, refuse } from '../../envelope';
+import { id, optionalText, smallInt, text } from '../../fields';
+import { loginBody } from '../parents/account';
+
+interface Nursery { id: number; name: string; user_name: string; email: string; password_hash: string }
+
+export const staffLogin = endpoint({
+  path: 'staff_service/login',
+  access: 'device',
+  body: loginBody,
+  handle(ctx, body) {
+    const nursery = ctx.db.prepare('SELECT id, name, user_name, email, password_hash FROM nurseries WHERE user_name = ?')
+      .get(body.user_name.trim()) as Nursery | undefined;
+    if (!nursery) refuse(Code.wrongCredentials, 'This user name is not registered with us.', { valid_status: 1 });
+    if (!verifyPassword(body.password, nursery!.password_hash)) {
+      refuse(Code.wrongCredentials, 'The password you entered is incorrect.', { valid_status: 0 });
+    }
+    // A kiosk sends the word "token" in place of a push registration; it is reached by device uuid.
+    signInDevice(ctx, ctx.device, 'nursery', nursery!.id, null, null);
+    return ok('You are signed in.', {
+      login_id: nursery!.id,
+      data: { id: nursery!.id, Fname: nursery!.name, emailId: nursery!.email },
+    });
+  },
+});
+
+/** The centre may give its user name or its e-mail address; instructions go to the centre's address. */
+export const staffForgotPassword = endpoint({
+  path: 'staff_service/forgot_password',
+  access: 'device',
+  body: z.object({ email: text }),
+  handle(ctx, body) {
+    const given = body.email.trim();
+    const nursery = ctx.db.prepare('SELECT id, name, email FROM nurseries WHERE user_name = ? OR email = ? COLLATE NOCASE')
+      .get(given, given) as Pick<Nursery, 'id' | 'name' | 'email'> | undefined;
+    if (!nursery) refuse(Code.notFound, 'This centre is not registered with us.');
+    sendMail(ctx, nursery!.email, 'Resetting your Kinloft centre password',
+      `Hello ${nursery!.name},\n\nsomeone asked to reset the password of your centre login. ` +
+      'Please contact Kinloft support from this address to choose a new one.\n');
+    return ok("Password recovery instructions have been sent to the centre's e-mail address.");
+  },
+});
+
+/**
+ * Signs the device out, for parents (`type` 0) and nurseries (`type` 1) alike. It always
+ * succeeds for the calling device, so an app whose session the service no longer knows
+ * can still sign out cleanly.
+ */
+export const logoutNursery = endpoint({
+  path: 'staff_service/logout_nursery',
+  access: 'device',
+  body: z.object({
+    type: smallInt,
+    email_id: optionalText,
+    deviceId: z.string({ error: 'must be text' }).max(4096).optional().default(''),
+    nursery_id: id.optional(),
+    parent_id: id.optional(),
+  }),
+  handle(ctx) {
+    signOutDevice(ctx, ctx.device);
+    return ok('You have been logged out.');
+  },
+});

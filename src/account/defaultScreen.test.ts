@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeApp, nurserySession, parentSession } from '../test/harness';
+import { defaultScreen } from './defaultScreen';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function app() {
+  const a = makeApp();
+  void a.createTable();
+  return a;
+}
+
+describe('default screen', () => {
+  it('opens the login choice 1500 ms after opening when no session is stored, and clears the badge', async () => {
+    const { nav, mem, screen } = app();
+    mem.badge = 4;
+    nav.open('/defaultScreen');
+    defaultScreen(screen());
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(nav.opened).toEqual(['/defaultScreen']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.opened).toEqual(['/defaultScreen', '/loginOp']);
+    expect(mem.badge).toBe(0);
+  });
+
+  it.each([
+    ['parent', parentSession(), '/home/5/3/ann%40example.com', '5'],
+    ['nursery', nurserySession(), '/app/staffHome/3', '3'],
+  ])('opens the stored %s home and takes its login_id', async (_n, row, path, id) => {
+    const { nav, ctx, screen, storeSession } = app();
+    storeSession(row);
+    nav.open('/defaultScreen');
+    defaultScreen(screen());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(nav.opened.at(-1)).toBe(path);
+    expect(ctx.values.login_id).toBe(id);
+  });
+
+  it('opens the stored home even after the screen was left, but only once', async () => {
+    const { nav, screen, storeSession } = app();
+    storeSession(parentSession());
+    nav.open('/defaultScreen');
+    const s = screen();
+    defaultScreen(s);
+    // at launch the main controller opens the stored path first
+    s.leave();
+    nav.open('/home/5/3/ann%40example.com');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(nav.opened.filter((p) => p.startsWith('/home/'))).toHaveLength(1);
+    expect(nav.current()?.name).toBe('parentHome');
+  });
+
+  it('opens the stored home after leaving for another screen', async () => {
+    const { nav, screen, storeSession } = app();
+    storeSession(parentSession());
+    const s = screen();
+    defaultScreen(s);
+    s.leave();
+    nav.open('/loginOp');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(nav.current()?.path).toBe('/home/5/3/ann%40example.com');
+  });
+
+  it('does not pull the user back to the login choice once they have gone on to sign in', async () => {
+    const { nav, screen } = app();
+    const s = screen();
+    defaultScreen(s);
+    s.leave();
+    nav.open('/login/1');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(nav.current()?.path).toBe('/login/1');
+  });
+});

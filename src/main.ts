@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import './shell/theme.css';
+import App from './shell/App.vue';
+import UiLayer from './platform/browser/UiLayer.vue';
+import { selectPlatform } from './platform/select';
+import { buildSettings } from './shell/settings';
+import { createAppRouter, routerNav } from './shell/router';
+import { createContext } from './shell/app';
+import { startup } from './shell/startup';
+import { mainCnt } from './shell/mainCtrl';
+import { APP_CONTEXT } from './shell/useScreen';
+import { installDirectives } from './shell/chrome/directives';
+import { views as account } from './account/views';
+import { views as parent } from './parent/views';
+import { views as kiosk } from './kiosk/views';
+import { views as rooms } from './rooms/views';
+
+const settings = buildSettings(import.meta.env, location.origin);
+// The one place that decides which device the app runs on.
+const { platform, uiStore } = await selectPlatform({ serverOrigin: new URL(settings.siteURL).origin });
+const router = createAppRouter({ ...account, ...parent, ...kiosk, ...rooms });
+const ctx = createContext(platform, settings, routerNav(router));
+
+void startup(ctx);
+const main = mainCnt(ctx);
+
+const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore } });
+app.provide(APP_CONTEXT, ctx);
+installDirectives(app);
+app.use(router);
+app.mount('#app');

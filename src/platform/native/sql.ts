@@ -1,0 +1,67 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
+
+/**
+ * SQLite through @capacitor-community/sqlite in the platform's default database folder. The
+ * plugin names its files "<name>SQLite.db"; a file left under the plain name by an earlier
+ * installation is moved to that name once, so its session row is still found.
+ */
+export function createNativeSql(): SqlPort {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const connections = new Map<string, Promise<SQLiteDBConnection>>();
+
+  async function adoptEarlierFile(base: string) {
+    try {
+      const list = (await sqlite.getMigratableDbList('default')).values ?? [];
+      if (list.some((n) => n === `${base}.db` || n === base)) await sqlite.moveDatabasesAndAddSuffix('default', [`${base}.db`]);
+    } catch {
+      // nothing to move, or the folder can't be read: start with the plugin's own file
+    }
+  }
+
+  async function connect(name: string): Promise<SQLiteDBConnection> {
+    const base = name.replace(/\.db$/i, '');
+    await adoptEarlierFile(base);
+    const consistent = (await sqlite.checkConnectionsConsistency()).result;
+    const exists = (await sqlite.isConnection(base, false)).result;
+    const db = consistent && exists
+      ? await sqlite.retrieveConnection(base, false)
+      : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
+    if (!(await db.isDBOpen()).result) await db.open();
+    return db;
+  }
+
+  async function run(db: SQLiteDBConnection, sql: string, params: SqlValue[]): Promise<SqlResult> {
+    try {
+      if (isRead(sql)) {
+        const r = await db.query(sql, params);
+        return { kind: 'ok', rows: (r.values ?? []) as SqlRow[], changes: 0 };
+      }
+      const r = await db.run(sql, params, true);
+      return { kind: 'ok', rows: [], changes: r.changes?.changes ?? 0 };
+    } catch (e) {
+      return { kind: 'failed', message: message(e) };
+    }
+  }
+
+  return {
+    async open(name) {
+      let connection = connections.get(name);
+      if (!connection) {
+        connection = connect(name);
+        connection.catch(() => connections.delete(name));
+        connections.set(name, connection);
+      }
+      try {
+        const db = await connection;
+        const handle: SqlDatabase = { execute: (sql, params = []) => run(db, sql, params) };
+        return { kind: 'ok', db: handle };
+      } catch (e) {
+        return { kind: 'failed', message: message(e) };
+      }
+    },
+  };
+}
