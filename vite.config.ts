@@ -16,11 +16,12 @@ export default defineConfig({
       output: {
         // One chunk per feature area; the login choice and the default screen stay with the shell.
         codeSplitting: {
+          includeDependenciesRecursively: false,
           groups: [
-            { name: 'account', test: /src\/account\/(?!(DefaultScreen|LoginOp|defaultScreen|loginOp|logo)\b)/ },
-            { name: 'parent', test: /src\/parent\// },
-            { name: 'kiosk', test: /src\/kiosk\/|node_modules\/signature_pad\// },
-            { name: 'rooms', test: /src\/rooms\// },
+            { name: 'account', test: /src[\\/]account[\\/](?!(DefaultScreen|LoginOp|defaultScreen|loginOp|logo|views)\b)/ },
+            { name: 'parent', test: /src[\\/]parent[\\/](?!views\b)/ },
+            { name: 'kiosk', test: /src[\\/]kiosk[\\/](?!views\d?\b)|node_modules[\\/]signature_pad[\\/]/ },
+            { name: 'rooms', test: /src[\\/]rooms[\\/](?!views\b)/ },
           ],
         },
       },

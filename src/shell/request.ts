@@ -2,7 +2,7 @@ import type { Platform } from '../platform/ports';
 import type { AppBus } from './events';
 import type { AppValues } from './values';
 import type { Settings } from './settings';
-import { ServiceResponseSchema, type ServiceResponse } from './protocol/envelope';
+import { isEnvelope, type ServiceResponse } from './protocol/envelope';
 
 /** What became of one request. */
 export type RequestOutcome =
@@ -51,9 +51,9 @@ export function createRequestClient(deps: {
     }
     let envelope: ServiceResponse;
     try {
-      const parsed = ServiceResponseSchema.safeParse(JSON.parse(outcome.body));
-      if (!parsed.success) throw new Error('not an envelope');
-      envelope = parsed.data as ServiceResponse;
+      const parsed: unknown = JSON.parse(outcome.body);
+      if (!isEnvelope(parsed)) throw new Error('not an envelope');
+      envelope = parsed;
     } catch {
       bus.emit('request.failed', 'unreadable');
       return { kind: 'unreadable' };

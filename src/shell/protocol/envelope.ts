@@ -1,14 +1,7 @@
-import { z } from 'zod';
-
-/** The JSON envelope of every reply. Fields beyond these are read by the endpoint's caller. */
-export const ServiceResponseSchema = z.looseObject({
-  status: z.string(),
-  code: z.union([z.number(), z.string(), z.null()]).optional(),
-  text: z.unknown().optional(),
-  data: z.unknown().optional(),
-  login_id: z.unknown().optional(),
-});
-
+/**
+ * The JSON envelope of every reply. Fields beyond these are read by the endpoint's caller.
+ * Checked by hand: a schema library would weigh more than the whole first screen.
+ */
 export type ServiceResponse = {
   status: 'success' | 'error' | 'informative' | 'warning' | string;
   code?: number | string | null;
@@ -17,6 +10,11 @@ export type ServiceResponse = {
   login_id?: unknown;
   [field: string]: unknown;
 };
+
+/** A decoded reply body is an envelope when it is an object with a text `status`. */
+export function isEnvelope(value: unknown): value is ServiceResponse {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { status?: unknown }).status === 'string';
+}
 
 /** Service paths below `siteURL`. */
 export const PARENTS = 'parents_service/';

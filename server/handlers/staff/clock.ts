@@ -1,0 +1,80 @@
+import { z } from 'zod';
+import { Code } from '../../codes';
+import { clockTime, localDay, localStamp } from '../../clock';
+import { endpoint, type Ctx } from '../../context';
+import { staffByPin } from '../../domain/pins';
+import { storeSignature } from '../../domain/signatures';
+import { ok, refuse } from '../../envelope';
+import { checkType, flag, id, pin, signature } from '../../fields';
+
+/**
+ * The open clock entry of today. An entry left open on an earlier day (a forgotten
+ * clock-out) does not count: the next day starts clocked out.
+ */
+function openEntry(ctx: Ctx, staffId: number) {
+  return ctx.db.prepare('SELECT id FROM staff_clock WHERE staff_id = ? AND day = ? AND clock_out_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(staffId, localDay(ctx.clock.now())) as { id: number } | undefined;
+}
+
+export const staffCheckInOutButton = endpoint({
+  path: 'staff_service/staff_check_in_out_button',
+  access: 'nursery',
+  body: z.object({ disable: flag.optional(), activeVerifyPin: flag.optional(), nursary_id: id, pin_number: pin }),
+  handle(ctx, body) {
+    const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
+    return ok({ teacher_id: staff.id, check_in: openEntry(ctx, staff.id) ? 1 : 0, name: `${staff.fname} ${staff.lname}` });
+  },
+});
+
+/** Clock out (`check_type` 1, with the signature) or clock in (`check_type` 0, with the room as `class_id`). */
+export const staffAttendence = endpoint({
+  path: 'staff_service/staff_attendence',
+  access: 'nursery',
+  body: z.object({
+    disable: flag.optional(),
+    activeVerifyPin: flag.optional(),
+    nursary_id: id,
+    pin_number: pin,
+    signature,
+    check_type: checkType,
+    class_id: id.optional(),
+  }),
+  handle(ctx, body) {
+    const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
+    const now = ctx.clock.now();
+    const open = openEntry(ctx, staff.id);
+    if (body.check_type === 1) {
+      if (!open) refuse(Code.conflict, 'You are not clocked in.');
+      ctx.db.transaction(() => {
+        const sig = storeSignature(ctx.db, body.signature, localStamp(now));
+        ctx.db.prepare('UPDATE staff_clock SET clock_out_at = ?, out_signature_id = ? WHERE id = ?').run(localStamp(now), sig, open!.id);
+      })();
+      return ok(`Goodbye ${staff.fname}! You clocked out at ${clockTime(now)}.`);
+    }
+    if (open) refuse(Code.conflict, 'You are already clocked in.');
+    if (body.class_id === undefined) refuse(Code.badRequest, 'Please choose a room.');
+    const room = ctx.db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
+        WHERE sr.staff_id = ? AND r.id = ?`).get(staff.id, body.class_id) as { id: number; name: string } | undefined;
+    if (!room) refuse(Code.wrongAccount, 'You have no access to that room. Please contact centre admin.');
+    ctx.db.transaction(() => {
+      const sig = storeSignature(ctx.db, body.signature, localStamp(now));
+      ctx.db.prepare('INSERT INTO staff_clock (staff_id, room_id, day, clock_in_at, in_signature_id) VALUES (?, ?, ?, ?, ?)')
+        .run(staff.id, room!.id, localDay(now), localStamp(now), sig);
+    })();
+    return ok(`Welcome ${staff.fname}! You clocked in to ${room!.name} at ${clockTime(now)}.`);
+  },
+});
+
+/** The rooms granted to a member of staff; none answers code 2 with an empty list. */
+export const getClass = endpoint({
+  path: 'staff_service/get_class',
+  access: 'nursery',
+  body: z.object({ nursary_id: id, teacher_id: id }),
+  handle(ctx, body) {
+    const staff = ctx.db.prepare('SELECT id FROM staff WHERE id = ? AND nursery_id = ? AND active = 1').get(body.teacher_id, body.nursary_id);
+    if (!staff) refuse(Code.notFound, 'This member of staff is not known at this centre.');
+    const rooms = ctx.db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
+        WHERE sr.staff_id = ? ORDER BY r.id`).all(body.teacher_id);
+    return rooms.length ? ok(rooms) : ok([], { code: Code.noRooms });
+  },
+});

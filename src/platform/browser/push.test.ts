@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DevicePort, KeyValuePort, PushMessage } from '../ports';
+import { createBrowserPush, PUSH_TOKEN_KEY } from './push';
+
+class FakeEventSource {
+  static all: FakeEventSource[] = [];
+  readyState = 0;
+  closed = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(public url: string) {
+    FakeEventSource.all.push(this);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 2;
+  }
+  emit(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+}
+
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static shown: FakeNotification[] = [];
+  static requestPermission = vi.fn(async () => FakeNotification.permission);
+  onclick: (() => void) | null = null;
+  constructor(public title: string, public options?: NotificationOptions) {
+    FakeNotification.shown.push(this);
+  }
+  close() {}
+}
+
+const kvStore = new Map<string, string>();
+const kv: KeyValuePort = {
+  get: async (k) => kvStore.get(k) ?? null,
+  set: async (k, v) => void kvStore.set(k, v),
+  remove: async (k) => void kvStore.delete(k),
+};
+const device: DevicePort = {
+  info: async () => ({ uuid: 'dev 1', manufacturer: 'Chrome', model: 'Linux', osVersion: '', platform: 'web' }),
+  appVersion: async () => '2.0.4',
+};
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+}
+
+async function started() {
+  const push = createBrowserPush({
+    kv, device, serverOrigin: 'https://svc.test/', win: window,
+    EventSourceImpl: FakeEventSource as unknown as typeof EventSource,
+    NotificationImpl: FakeNotification as never,
+  });
+  const got: PushMessage[] = [];
+  const off = push.onMessage((m) => got.push(m));
+  await vi.waitFor(() => expect(FakeEventSource.all.length).toBe(1));
+  return { push, got, off, es: FakeEventSource.all[0] };
+}
+
+afterEach(() => {
+  FakeEventSource.all = [];
+  FakeNotification.shown = [];
+  kvStore.clear();
+  setVisibility('visible');
+});
+
+describe('browser push', () => {
+  it('opens one stream with the stored push token and the device id', async () => {
+    kvStore.set(PUSH_TOKEN_KEY, 'tok/1');
+    const { push, es } = await started();
+    expect(es.url).toBe('https://svc.test/push/stream?token=tok%2F1&device_uuid=dev%201');
+    expect(await push.token()).toBe('tok/1');
+    push.onMessage(() => {});
+    await Promise.resolve();
+    expect(FakeEventSource.all).toHaveLength(1);
+  });
+
+  it('makes a push token once and keeps it', async () => {
+    const { push } = await started();
+    const token = await push.token();
+    expect(token).toBeTruthy();
+    expect(kvStore.get(PUSH_TOKEN_KEY)).toBe(token);
+  });
+
+  it('hands on a message while the page is visible with its own wasTapped (false when absent)', async () => {
+    const { got, es } = await started();
+    es.emit({ code: 5 });
+    es.emit({ code: 6, badge: 3, wasTapped: true });
+    es.emit('not json');
+    es.emit([1, 2]);
+    expect(got).toEqual([{ code: 5, wasTapped: false }, { code: 6, badge: 3, wasTapped: true }]);
+    expect(FakeNotification.shown).toHaveLength(0);
+  });
+
+  it('while hidden shows a notification and hands the message on as tapped when it is clicked', async () => {
+    const { got, es } = await started();
+    setVisibility('hidden');
+    es.emit({ code: 7, title: 'Attendance', body: 'Mia signed in' });
+    expect(got).toEqual([]);
+    expect(FakeNotification.shown.map((n) => [n.title, n.options?.body])).toEqual([['Attendance', 'Mia signed in']]);
+    FakeNotification.shown[0].onclick?.();
+    expect(got).toEqual([{ code: 7, title: 'Attendance', body: 'Mia signed in', wasTapped: true }]);
+  });
+
+  it('while hidden without permission hands the message on untapped', async () => {
+    FakeNotification.permission = 'denied';
+    try {
+      const { got, es } = await started();
+      setVisibility('hidden');
+      es.emit({ code: 5, wasTapped: true });
+      expect(got).toEqual([{ code: 5, wasTapped: false }]);
+    } finally {
+      FakeNotification.permission = 'granted';
+    }
+  });
+
+  it('opens a new stream with a pause when the browser gave up on the old one, and closes when nobody listens', async () => {
+    vi.useFakeTimers();
+    try {
+      const { es, off } = await started();
+      es.readyState = 2;
+      es.onerror?.();
+      expect(FakeEventSource.all).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(FakeEventSource.all).toHaveLength(2);
+      off();
+      expect(FakeEventSource.all[1].closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
