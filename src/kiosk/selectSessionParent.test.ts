@@ -123,15 +123,18 @@ describe('session choice Next', () => {
     expect(app.nav.opened).toEqual([path]);
   });
 
-  it('an error reply goes back with one alert; a second tap meanwhile sends nothing', async () => {
+  it.each([
+    ['code "1" shows the warning in place of the error alert', '1', 'warning'],
+    ['another code keeps the error alert', '4', 'error'],
+  ])('an error reply goes back with one alert: %s; a second tap meanwhile sends nothing', async (_n, code, icon) => {
     const { app, ctrl } = await open([aSession(7)]);
-    app.mem.reply(CHILDREN, json({ status: 'error', code: '1', text: 'No children booked' }));
+    app.mem.reply(CHILDREN, json({ status: 'error', code, text: 'No children booked' }));
     ctrl.toggle(0);
     void ctrl.next();
     void ctrl.next();
     await vi.advanceTimersByTimeAsync(1100);
     expect(app.mem.requestsTo(CHILDREN)).toHaveLength(1);
-    expect(app.mem.alerts()).toEqual([{ title: '', text: 'No children booked', icon: 'error' }]);
+    expect(app.mem.alerts()).toEqual([{ title: '', text: 'No children booked', icon }]);
     expect(app.nav.opened).toEqual(['/selectParentndgaurdian/5/3/0']);
   });
 });

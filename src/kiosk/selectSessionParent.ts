@@ -3,6 +3,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { STAFF } from '../shell/protocol/envelope';
 import { backToParentChoice, notify, sendOnce, setSignChrome } from './kioskFlow';
+import { claimErrorAlert } from './errorHandler';
 
 /** A session as `get_session_for_parent` lists it. */
 export interface ParentSession {
@@ -37,6 +38,12 @@ export function selectSessionParentCtrl(screen: Screen) {
     busy = false;
     ctx.bus.emit('loader', false);
   });
+
+  // A refusal of "Next" with code "1" is shown as this screen's warning, in place of the error alert.
+  let awaitingChildren = false;
+  const isWarningReply = (detail: unknown) =>
+    typeof detail === 'object' && detail !== null && String((detail as { code?: unknown }).code) === '1';
+  claimErrorAlert(screen, (_text, detail) => awaitingChildren && isWarningReply(detail));
 
   const lowerLoaderSoon = () => screen.after(LOADER_AFTER_REPLY_MS, () => ctx.bus.emit('loader', false));
 
@@ -96,16 +103,18 @@ export function selectSessionParentCtrl(screen: Screen) {
     }
     busy = true;
     ctx.bus.emit('loader', true);
+    awaitingChildren = true;
     const reply = await sendOnce(screen, STAFF + 'get_children_for_parent', {
       nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type, session_id: [...ids],
-    });
+    }).finally(() => (awaitingChildren = false));
     busy = false;
     if (!reply) return;
     if (reply.status === 'success') {
       if (params.guardian_id === '1') ctx.nav.open(routePath('/guardiansSelect', params.parent_id, params.nursary_id, params.check_type));
       else ctx.nav.open(routePath('/stdCheckInOut', params.parent_id, params.nursary_id, '0', params.check_type));
     } else if (reply.status === 'error') {
-      // one alert for the reply: the kiosk error handler's
+      // code "1" is shown as a warning in place of the kiosk error handler's alert
+      if (isWarningReply(reply)) notify(screen, reply.text, 'warning');
       backToParentChoice(screen);
     }
     lowerLoaderSoon();

@@ -1,0 +1,25 @@
+import type { Endpoint } from '../context';
+import { makeRegistry } from '../dispatch';
+import { parentAgreement, parentForgotPassword, parentLogin, resendOtp, trackAppLogin, verifyOtp } from './parents/account';
+import { bookingStatus } from './parents/bookings';
+import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
+import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account';
+import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
+import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardians, studentAttendenceNew } from './staff/checkin';
+import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock';
+import { tokenGenerate } from './token';
+
+/** Every endpoint the service answers; the rest of the app's list answers 404 until built. */
+export const endpoints: Endpoint[] = [
+  tokenGenerate,
+  // parents_service
+  trackAppLogin, parentLogin, parentForgotPassword, verifyOtp, resendOtp, parentAgreement,
+  dashboard, parentBadgeCounter, parentGuardians, bookingStatus,
+  // staff_service
+  staffLogin, staffForgotPassword, logoutNursery,
+  countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,
+  staffCheckInOutButton, staffAttendence, getClass,
+  parentCheckin, staffGuardians, getSessionForParent, getChildrenForParent, studentAttendenceNew,
+] as Endpoint[];
+
+export const registry = makeRegistry(endpoints);

@@ -1,0 +1,175 @@
+import { z } from 'zod';
+import { Code } from '../../codes';
+import { clockTime, localDay, localStamp } from '../../clock';
+import { endpoint, type Ctx } from '../../context';
+import { parentBadges } from '../../domain/badges';
+import { assertFamilyOf, familyName, guardiansOf } from '../../domain/family';
+import { parentByPin } from '../../domain/pins';
+import { placesOn, type Place } from '../../domain/places';
+import { storeSignature } from '../../domain/signatures';
+import { ok, refuse, ServiceError } from '../../envelope';
+import { checkType, id, optionalId, pin, signature } from '../../fields';
+import { pushToParent } from '../../push/targets';
+
+const today = (ctx: Ctx) => localDay(ctx.clock.now());
+const names = (list: string[]) => (list.length < 2 ? list.join('') : `${list.slice(0, -1).join(', ')} and ${list.at(-1)}`);
+
+/**
+ * Names the family by its PIN. -1: signing in, but every booked child is already in;
+ * -2: signing out, but no child is in. A family with no booking today is still named,
+ * and the session choice then says so.
+ */
+export const parentCheckin = endpoint({
+  path: 'staff_service/parent_checkin',
+  access: 'nursery',
+  body: z.object({ pin_number: pin, nursary_id: id, check_type: checkType }),
+  handle(ctx, body) {
+    const parent = parentByPin(ctx, body.nursary_id, body.pin_number);
+    const places = placesOn(ctx.db, today(ctx), body.nursary_id, parent.id).filter((p) => !p.onLeave);
+    if (body.check_type === 0 && places.length > 0 && places.every((p) => p.state === 'in')) return ok({ parent_id: -1 });
+    if (body.check_type === 1 && !places.some((p) => p.state === 'in')) return ok({ parent_id: -2 });
+    return ok({ parent_id: parent.id });
+  },
+});
+
+export const staffGuardians = endpoint({
+  path: 'staff_service/get_all_guardian',
+  access: 'nursery',
+  body: z.object({ nursary_id: id, parent_id: id, check_type: checkType.optional() }),
+  handle(ctx, body) {
+    assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
+    return ok(guardiansOf(ctx.db, body.parent_id, body.nursary_id));
+  },
+});
+
+/** Today's sessions holding the family's children; `adhoc_students` counts those not on leave. */
+export const getSessionForParent = endpoint({
+  path: 'staff_service/get_session_for_parent',
+  access: 'nursery',
+  body: z.object({ parent_id: id, nursary_id: id }),
+  handle(ctx, body) {
+    assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
+    const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id);
+    if (!places.length) {
+      throw new ServiceError(Code.warning, 'There are no bookings for your children today.', {}, 'warning');
+    }
+    const sessions = new Map<number, { sessionId: number; sessionName: string; adhoc_students: number; total_children: number;
+      start_time: string; end_time: string }>();
+    for (const p of places) {
+      const s = sessions.get(p.session_id) ?? { sessionId: p.session_id, sessionName: p.sessionName, adhoc_students: 0,
+        total_children: 0, start_time: p.start_time, end_time: p.end_time };
+      s.total_children++;
+      if (!p.onLeave) s.adhoc_students++;
+      sessions.set(p.session_id, s);
+    }
+    return ok([...sessions.values()]);
+  },
+});
+
+const childRecord = (p: Place) => ({
+  id: p.child_id, fname: p.fname, lname: p.lname, classname: p.classname, sessionName: p.sessionName,
+  sessionId: p.session_id, booking_id: p.booking_id, onLeave: p.onLeave ? 1 : 0,
+});
+
+/**
+ * The family's children in the chosen sessions: to sign in, those not in yet (children on
+ * leave are listed, marked); to sign out, those in. `text` 1 when none is in to sign out.
+ */
+export const getChildrenForParent = endpoint({
+  path: 'staff_service/get_children_for_parent',
+  access: 'nursery',
+  body: z.object({ nursary_id: id, parent_id: id, check_type: checkType, session_id: z.array(id, { error: 'must be a list of ids' }).max(50) }),
+  handle(ctx, body) {
+    assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
+    if (!body.session_id.length) refuse(Code.warning, 'Please choose a session.');
+    const chosen = new Set(body.session_id);
+    const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id).filter((p) => chosen.has(p.session_id));
+    if (body.check_type === 1) {
+      const inside = places.filter((p) => p.state === 'in');
+      return inside.length ? ok(inside.map(childRecord)) : ok(1);
+    }
+    const toSign = places.filter((p) => p.state !== 'in');
+    if (!toSign.length) refuse(Code.warning, 'Your children are already signed in to the chosen sessions.');
+    return ok(toSign.map(childRecord));
+  },
+});
+
+const studentEntry = z.object({ student_id: id, session_id: id, booking_id: optionalId });
+
+/**
+ * Signs children in or out with the signer (the parent, or the family's guardian named by
+ * `guardian_id`) and the signature. A child already in the asked state is left as it is
+ * (never recorded twice); when that is every child, the request is refused.
+ */
+export const studentAttendenceNew = endpoint({
+  path: 'staff_service/student_attendence_new',
+  access: 'nursery',
+  body: z.object({
+    nursary_id: id,
+    parent_id: id,
+    guardian_id: id,
+    check_type: checkType,
+    signature,
+    students: z.array(studentEntry, { error: 'must be a list' }).min(1, { error: 'must name at least one child' }).max(50),
+  }),
+  handle(ctx, body) {
+    assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
+    const now = ctx.clock.now();
+    const stamp = localStamp(now);
+    let signer: { kind: 'parent' | 'guardian'; id: number; name: string } = {
+      kind: 'parent', id: body.parent_id, name: familyName(ctx.db, body.parent_id),
+    };
+    if (body.guardian_id !== 0) {
+      const g = (guardiansOf(ctx.db, body.parent_id, body.nursary_id) ?? []).find((x) => x.id === body.guardian_id);
+      if (!g) refuse(Code.notFound, 'That guardian is not authorised for this family.');
+      signer = { kind: 'guardian', id: g!.id, name: `${g!.name} (${g!.relation})` };
+    }
+    const places = new Map(placesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+    const picked: Place[] = [];
+    for (const s of body.students) {
+      const place = places.get(`${s.student_id}:${s.session_id}`);
+      if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today.');
+      if (s.booking_id !== null) {
+        const booking = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?')
+          .get(s.booking_id, s.student_id, s.session_id);
+        if (!booking) refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
+      }
+      if (body.check_type === 0 && place!.onLeave) refuse(Code.conflict, `${place!.fname} is marked absent today.`);
+      if (!picked.includes(place!)) picked.push(place!);
+    }
+    const wanted = body.check_type === 0 ? picked.filter((p) => p.state !== 'in') : picked.filter((p) => p.state === 'in');
+    if (!wanted.length) {
+      refuse(Code.conflict, body.check_type === 0 ? 'These children are already signed in.' : 'These children are already signed out.');
+    }
+    ctx.db.transaction(() => {
+      const sig = storeSignature(ctx.db, body.signature, stamp);
+      for (const p of wanted) {
+        let attendanceId = p.attendance_id;
+        if (body.check_type === 0) {
+          attendanceId = Number(ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
+              in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+            .run(p.child_id, p.session_id, p.booking_id, localDay(now), stamp, signer.kind, signer.id, sig).lastInsertRowid);
+        } else {
+          ctx.db.prepare('UPDATE attendance SET check_out_at = ?, out_by_kind = ?, out_by_id = ?, out_signature_id = ? WHERE id = ?')
+            .run(stamp, signer.kind, signer.id, sig, p.attendance_id);
+        }
+        ctx.db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'attendance', ?, ?)")
+          .run(body.parent_id, attendanceId, stamp);
+      }
+    })();
+    const done = names(wanted.map((p) => `${p.fname} ${p.lname}`));
+    const verb = body.check_type === 0 ? 'signed in' : 'signed out';
+    const plural = wanted.length > 1;
+    const body7 = `${done} ${plural ? 'were' : 'was'} ${verb} at ${clockTime(now)} by ${signer.name}.`;
+    pushToParent(ctx, body.parent_id, {
+      code: 7,
+      badge: parentBadges(ctx.db, body.parent_id).badge,
+      title: plural ? `Children ${verb}` : `${wanted[0].fname} ${verb}`,
+      body: body7,
+      message: body7,
+    });
+    const skipped = picked.filter((p) => !wanted.includes(p)).map((p) => p.fname);
+    const note = skipped.length ? ` ${names(skipped)} ${skipped.length > 1 ? 'were' : 'was'} already ${verb}.` : '';
+    return ok(`${done} ${plural ? 'have' : 'has'} been ${verb}.${note}`);
+  },
+});

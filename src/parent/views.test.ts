@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { makeApp } from '../test/harness';
+import { APP_CONTEXT } from '../shell/useScreen';
+import { views } from './views';
+import { ATTENDANCE_INFO } from './parentHome';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('parent home view', () => {
+  it('keeps a tap on the information icon away from its card', async () => {
+    const app = makeApp();
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/:parent_id/:nursary_id/:email', component: (await views.parentHome()).default }] });
+    await router.push('/home/5/3/ann%40example.com');
+    const el = document.createElement('div');
+    document.body.append(el);
+    createApp(defineComponent({ render: () => h(RouterView) })).provide(APP_CONTEXT, app.ctx).use(router).mount(el);
+    await nextTick();
+    app.ctx.values.studentList = [{ id: 1 }];
+    const byName = (name: string) => [...el.querySelectorAll('button')].filter((b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name);
+    expect([...el.querySelectorAll('h2')].map((h) => h.textContent!.trim())).toEqual(['Attendance History', 'Request Adhoc Booking']);
+    byName('Information')[0].click();
+    expect(app.mem.toasts().map((t) => t.text)).toEqual([ATTENDANCE_INFO]);
+    expect(app.nav.opened).toEqual([]);
+    byName('Attendance History')[0].click();
+    expect(app.nav.opened).toEqual(['/studentList/5/3/ann%40example.com']);
+  });
+});
