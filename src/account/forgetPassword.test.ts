@@ -5,7 +5,7 @@ import { forgetPasswordCtrl } from './forgetPassword';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function open(forgotByUser: 'parents_service' | 'staff_service') {
+function open(forgotByUser: string) {
   const app = makeApp();
   const ctrl = forgetPasswordCtrl(app.screen({ forgotByUser }));
   return { ...app, ctrl };
@@ -39,6 +39,15 @@ describe('forgot password', () => {
     expect(ctrl.vm.email).toBe(typed);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctrl.vm.email).toBe('');
+  });
+
+  it('a route value other than the two services cannot change the request path', async () => {
+    const { mem, ctrl } = open('../admin');
+    mem.reply('forgot_password', json({ status: 'success', text: 'ok' }));
+    ctrl.vm.email = 'centre';
+    ctrl.recover();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(mem.requests[0].url).toBe(SITE + 'staff_service/forgot_password');
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { asText } from './text';
 /** Asks the server to e-mail recovery instructions, for a parent or a nursery account. */
 export function forgetPasswordCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const service = params.forgotByUser;
+  // The route names the service; only the two known ones may become part of the request path.
+  const service = params.forgotByUser === 'parents_service' ? 'parents_service' : 'staff_service';
   const isParent = service === 'parents_service';
 
   const vm = reactive({

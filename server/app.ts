@@ -1,0 +1,113 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Code, Texts } from './codes';
+import { systemClock, type Clock } from './clock';
+import type { Services } from './context';
+import type { Db } from './db/open';
+import { dispatch, type Registry } from './dispatch';
+import { failure } from './envelope';
+import { registry as defaultRegistry } from './handlers';
+import { PushHub } from './push/hub';
+import { adminRoutes } from './web/admin';
+import { avatarSvg, makerPage, portalPage, sitePage } from './web/pages';
+import { pushStream } from './web/push-stream';
+
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  clock?: Clock;
+  push?: PushHub;
+  /** Key of the loopback admin commands; without one they are refused. */
+  adminKey?: string;
+  /** The built app; default `dist/` of the working folder. */
+  distDir?: string;
+  /** Log method, path, status and duration of each request. */
+  log?: boolean;
+  keepAliveMs?: number;
+  registry?: Registry;
+}
+
+export interface ServiceApp {
+  app: Hono;
+  services: Services;
+}
+
+const json404: MiddlewareHandler = (c) => c.json(failure(Code.unknownEndpoint, Texts.unknownEndpoint), 404);
+
+export function createApp(options: AppOptions): ServiceApp {
+  const services: Services = { db: options.db, clock: options.clock ?? systemClock, push: options.push ?? new PushHub() };
+  const registry = options.registry ?? defaultRegistry;
+  const distDir = resolve(options.distDir ?? 'dist');
+  const app = new Hono();
+
+  if (options.log) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      // Never the body, the query or the headers: they carry PINs, passwords, tokens and signatures.
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    });
+  }
+
+  // The Vite dev server serves the app from another origin; service calls and the push stream must still reach us.
+  const crossOrigin = cors({
+    origin: '*',
+    allowMethods: ['POST', 'GET', 'OPTIONS'],
+    allowHeaders: ['Content-Type', 'deviceId', 'Token-Authorization-X'],
+    maxAge: 600,
+  });
+  app.use('/app/webservices/*', crossOrigin);
+  app.use('/push/*', crossOrigin);
+
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json(failure(Code.tooLarge, Texts.tooLarge), 413),
+  });
+  app.use('/app/webservices/*', limit);
+  app.use('/admin/*', limit);
+
+  app.post('/app/webservices/*', async (c) => {
+    const { status, envelope } = await dispatch(c, services, registry);
+    return c.json(envelope, status);
+  });
+  app.all('/app/webservices/*', json404);
+
+  app.get('/push/stream', (c) => pushStream(c, services.push, options.keepAliveMs ?? 15_000));
+  app.route('/admin', adminRoutes(services, options.adminKey ?? ''));
+
+  app.get('/app/admin/files/admin/student/thumb/avatar.php', (c) => {
+    const name = (c.req.query('name') ?? '').slice(0, 200);
+    return c.body(avatarSvg(name), 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600' });
+  });
+  const html = { 'Content-Type': 'text/html; charset=utf-8' };
+  app.get('/site/:page{[A-Za-z0-9_-]+}/', (c) => c.body(sitePage(c.req.param('page')), 200, html));
+  app.get('/site/:page{[A-Za-z0-9_-]+}', (c) => c.body(sitePage(c.req.param('page')), 200, html));
+  app.get('/parent/login', (c) => c.body(portalPage(), 200, html));
+  app.get('/app/portal/public/login', (c) => c.body(portalPage(), 200, html));
+  app.get('/maker/', (c) => c.body(makerPage(), 200, html));
+
+  // The built app: its files, and index.html for every other page path (the app routes itself).
+  let files: MiddlewareHandler | undefined;
+  app.get('*', async (c) => {
+    const index = resolve(distDir, 'index.html');
+    if (!existsSync(index)) {
+      return c.text('The app has not been built yet. Run `npm run build` (or `npm start`), then reload this page.', 503);
+    }
+    files ??= serveStatic({ root: distDir });
+    const served = await files(c, async () => {});
+    if (served instanceof Response) return served;
+    return c.body(readFileSync(index, 'utf8'), 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+  });
+
+  app.notFound(json404);
+  app.onError((error, c) => {
+    console.error(`[service] ${c.req.method} ${c.req.path} failed: ${error.name}`);
+    return c.json(failure(Code.internal, Texts.internal), 500);
+  });
+  return { app, services };
+}
