@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -37,7 +37,7 @@ export interface ServiceApp {
   services: Services;
 }
 
-const json404: MiddlewareHandler = (c) => c.json(failure(Code.unknownEndpoint, Texts.unknownEndpoint), 404);
+const json404 = (c: Context) => c.json(failure(Code.unknownEndpoint, Texts.unknownEndpoint), 404);
 
 export function createApp(options: AppOptions): ServiceApp {
   const services: Services = { db: options.db, clock: options.clock ?? systemClock, push: options.push ?? new PushHub() };

@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick } from 'vue';
+import PinPadView from './PinPad.vue';
 import { createPinPad, type PinPad } from './pinPad';
 import { makeApp, json } from '../test/harness';
 import { parentCheckInOutCtrl } from './parentCheckInOut';
@@ -106,5 +109,73 @@ describe('what each screen does with the keys', () => {
     expect(pad.digits).toBe(digits);
     expect(pad.keypadVisible).toBe(keypad);
     expect(app.mem.alerts().map((a) => a.text)).toEqual(alert ? [alert] : []);
+  });
+});
+
+describe('the PIN pad on screen', () => {
+  function mount(opts: { disabled?: boolean } = {}) {
+    const onSubmit = vi.fn();
+    const pad = createPinPad({ onSubmit });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const app = createApp({ render: () => h(PinPadView, { pad, disabled: opts.disabled }) });
+    app.mount(host);
+    const button = (name: string) =>
+      [...host.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.querySelector('.key-digit')?.textContent) === name);
+    const key = (k: string, target: EventTarget = document.body) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    return { pad, host, button, key, onSubmit, unmount: () => (app.unmount(), host.remove()) };
+  }
+
+  it('names every key by its digit and shows dots, never digits', async () => {
+    const v = mount();
+    for (const d of '1234567890') expect(v.button(d), d).toBeTruthy();
+    expect(v.button('Clear')).toBeTruthy();
+    expect(v.button('Submit')).toBeTruthy();
+    expect(v.button('Backspace')).toBeUndefined();
+    expect(v.button('2')!.querySelector('[aria-hidden="true"]')!.textContent).toBe('ABC');
+    v.button('7')!.click();
+    v.button('1')!.click();
+    await nextTick();
+    const boxes = v.host.querySelector('[role="img"]')!;
+    expect(boxes.getAttribute('aria-label')).toBe('2 of 4 digits entered');
+    expect(boxes.textContent).not.toMatch(/[0-9]/);
+    expect(v.host.querySelectorAll('.pin-dot')).toHaveLength(2);
+    expect(v.button('Backspace')).toBeTruthy();
+    v.unmount();
+  });
+
+  it('takes digits, Backspace and Enter from a keyboard, but not keys meant for a dialog or a button', async () => {
+    const v = mount();
+    v.key('4');
+    v.key('x');
+    v.key('2');
+    v.key('Backspace');
+    expect(v.pad.digits).toBe('4');
+    v.key('Enter');
+    expect(v.onSubmit).toHaveBeenCalledTimes(1);
+    v.key('Enter', v.button('5')!); // the browser clicks the focused key itself
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'alertdialog');
+    const ok = document.createElement('span');
+    dialog.append(ok);
+    document.body.append(dialog);
+    v.key('Enter', ok);
+    v.key('9', ok);
+    expect(v.onSubmit).toHaveBeenCalledTimes(1);
+    expect(v.pad.digits).toBe('4');
+    dialog.remove();
+    v.unmount();
+    v.key('1');
+    expect(v.pad.digits).toBe('4');
+  });
+
+  it('takes no key while disabled', () => {
+    const v = mount({ disabled: true });
+    v.key('1');
+    v.key('Enter');
+    expect(v.pad.digits).toBe('');
+    expect(v.onSubmit).not.toHaveBeenCalled();
+    v.unmount();
   });
 });

@@ -91,7 +91,8 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
     async logOutUser() {
       const database = await db();
       if (!database) return never();
-      const r = await database.execute('DELETE FROM authLogin WHERE id = ?', [1]);
+      // Untyped columns keep what was written: an earlier installation may have stored the text '1'.
+      const r = await database.execute('DELETE FROM authLogin WHERE id IN (?, ?)', [1, '1']);
       return r.kind === 'ok' ? { changes: r.changes } : never();
     },
   };

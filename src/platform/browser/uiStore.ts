@@ -5,6 +5,7 @@ export type FieldAnswer = { choice: 'confirm'; value: string } | { choice: 'canc
 
 export type DialogEntry =
   | { id: number; kind: 'alert'; options: AlertOptions }
+  /** `value`: what the field starts with. */
   | { id: number; kind: 'prompt'; options: PromptOptions; value: string }
   | { id: number; kind: 'select'; options: SelectOptions; value: string };
 
@@ -26,8 +27,11 @@ export interface UiStore {
   prompt(options: PromptOptions): Promise<FieldAnswer>;
   select(options: SelectOptions): Promise<FieldAnswer>;
   toast(options: { text: string; position: ToastPosition; durationMs: number }): void;
-  /** Closes dialog `id` with the button chosen (a field dialog answers with its value). */
-  answer(id: number, choice: Choice): void;
+  /**
+   * Closes dialog `id` with the button chosen; a field dialog confirms with `value` (its
+   * starting value when none is given).
+   */
+  answer(id: number, choice: Choice, value?: string): void;
 }
 
 export interface UiStoreOptions {
@@ -69,7 +73,7 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
         if (i >= 0) state.toasts.splice(i, 1);
       });
     },
-    answer(id, choice) {
+    answer(id, choice, value) {
       const i = state.dialogs.findIndex((d) => d.id === id);
       const waiting = pending.get(id);
       if (i < 0 || !waiting) return;
@@ -78,7 +82,7 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
       const focus = waiting.focus as (Element & { focus?: () => void }) | null;
       if (focus?.isConnected) focus.focus?.();
       if (entry.kind === 'alert') waiting.resolve(choice);
-      else waiting.resolve(choice === 'confirm' ? { choice: 'confirm', value: entry.value } : { choice: 'cancel' });
+      else waiting.resolve(choice === 'confirm' ? { choice: 'confirm', value: value ?? entry.value } : { choice: 'cancel' });
     },
   };
 }

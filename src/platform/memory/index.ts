@@ -54,12 +54,12 @@ export class MemoryDatabase implements SqlDatabase {
       t.rows.push(Object.fromEntries(cols.map((c, i) => [c, params[i] ?? null])));
       return { kind: 'ok', rows: [], changes: 1 };
     }
-    if ((m = sql.match(/^DELETE FROM (\w+) WHERE (\w+) = \?/i))) {
+    if ((m = sql.match(/^DELETE FROM (\w+) WHERE (\w+) IN \(([?, ]+)\)/i))) {
       const t = this.tables.get(m[1]);
       if (!t) return { kind: 'failed', message: `no such table: ${m[1]}` };
       const before = t.rows.length;
-      // untyped columns compare as SQLite would for 1 and '1'
-      t.rows = t.rows.filter((r) => String(r[m![2]]) !== String(params[0]));
+      // untyped columns compare without conversion, as in SQLite: 1 and '1' differ
+      t.rows = t.rows.filter((r) => !params.includes(r[m![2]]));
       return { kind: 'ok', rows: [], changes: before - t.rows.length };
     }
     return { kind: 'failed', message: `memory database does not run: ${sql}` };

@@ -8,10 +8,18 @@ const fields = (n: PushNotificationSchema): Record<string, unknown> =>
   n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : {};
 
 export function createNativePush(): PushPort {
-  let known: string | null = null;
+  let known: Promise<string | null> | null = null;
 
-  async function token(): Promise<string | null> {
-    if (known) return known;
+  // one registration at a time; a failed one is tried afresh on the next call
+  const token = () => {
+    known ??= register().then((value) => {
+      if (value === null) known = null;
+      return value;
+    });
+    return known;
+  };
+
+  async function register(): Promise<string | null> {
     try {
       let status = await PushNotifications.checkPermissions();
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
@@ -36,7 +44,6 @@ export function createNativePush(): PushPort {
         .catch(() => finish(null));
     });
     for (const h of handles) void h.then((x) => x.remove()).catch(() => {});
-    known = value;
     return value;
   }
 

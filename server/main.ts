@@ -1,0 +1,56 @@
+import { DEMO } from './db/seed';
+import { createServer } from './server';
+
+const args = process.argv.slice(2);
+const env = process.env;
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8100;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`PORT must be a port number (0 picks a free one), not "${text}".`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const running = await createServer({
+  host: env.HOST || '127.0.0.1',
+  port: port(env.PORT),
+  dbFile: env.DB_FILE || 'data/kinloft.db',
+  reset: args.includes('--reset'),
+  adminKey: env.ADMIN_KEY || undefined,
+  distDir: env.DIST_DIR || undefined,
+  log: env.LOG === '1',
+}).catch((error: NodeJS.ErrnoException) => {
+  console.error(`The service could not start: ${error.code === 'EADDRINUSE' ? 'the port is already in use' : error.message}.`);
+  process.exit(1);
+});
+
+const roomNames = new Map((running.db.prepare('SELECT id, name FROM rooms').all() as { id: number; name: string }[]).map((r) => [r.id, r.name]));
+const childrenOf = (parentId: number) =>
+  (running.db.prepare('SELECT fname FROM children WHERE parent_id = ? ORDER BY id').all(parentId) as { fname: string }[]).map((c) => c.fname);
+const guardiansOf = (parentId: number) =>
+  (running.db.prepare('SELECT name, relation FROM guardians WHERE parent_id = ? ORDER BY id').all(parentId) as { name: string; relation: string }[])
+    .map((g) => `${g.name} (${g.relation})`);
+
+const lines = [
+  `Listening on ${running.url}`,
+  '',
+  'Demo accounts:',
+  `  Centre login: user name "${DEMO.centre.userName}", password "${DEMO.centre.password}" (${DEMO.centre.name})`,
+  '  Staff PINs:',
+  ...DEMO.staff.map((s) => `    ${s.pin}  ${s.fname} ${s.lname}: ${s.rooms.length ? s.rooms.map((r) => roomNames.get(r)).join(', ') : 'no room'}`),
+  '  Parents (e-mail / password, login type, family PIN):',
+  ...DEMO.parents.flatMap((p) => [
+    ...p.logins.map((l) => `    ${l.email} / ${l.password}  type ${l.type}, PIN ${p.pin}${l.accepted ? '' : '  (has not accepted the terms yet)'}`),
+    `      children: ${childrenOf(p.id).join(', ') || 'none'}; guardians: ${guardiansOf(p.id).join(', ') || 'none'}`,
+  ]),
+  '',
+  `Admin commands: npm run push -- --help${running.adminKeyFile ? ` (admin key kept in ${running.adminKeyFile})` : ''}`,
+];
+console.log(lines.join('\n'));
+
+const stop = () => { running.close().then(() => process.exit(0)); };
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,83 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { randomToken } from './auth/secrets';
+import { createApp, type ServiceApp } from './app';
+import { systemClock, type Clock } from './clock';
+import { openDb, type Db } from './db/open';
+import { seedIfEmpty } from './db/seed';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A file path or `:memory:`. */
+  dbFile?: string;
+  /** An open database instead of `dbFile` (tests). */
+  db?: Db;
+  /** Delete the database file and seed afresh. */
+  reset?: boolean;
+  clock?: Clock;
+  adminKey?: string;
+  distDir?: string;
+  log?: boolean;
+}
+
+export interface RunningServer extends ServiceApp {
+  url: string;
+  port: number;
+  host: string;
+  db: Db;
+  /** Where the admin key is kept (null when it came from the environment or the options). */
+  adminKeyFile: string | null;
+  adminKey: string;
+  close(): Promise<void>;
+}
+
+/** The admin key: given, or kept in a file beside the database (created on first use, readable by its owner only). */
+export function loadAdminKey(dbFile: string, given?: string): { key: string; file: string | null } {
+  if (given) return { key: given, file: null };
+  const folder = dbFile === ':memory:' ? resolve('data') : dirname(resolve(dbFile));
+  const file = resolve(folder, 'admin.key');
+  if (existsSync(file)) return { key: readFileSync(file, 'utf8').trim(), file };
+  mkdirSync(folder, { recursive: true });
+  const key = randomToken(24);
+  writeFileSync(file, key + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { key, file };
+}
+
+/** Opens (and seeds) the database, and serves the service and the built app. */
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dbFile = options.dbFile ?? 'data/kinloft.db';
+  const clock = options.clock ?? systemClock;
+  const db = options.db ?? openDb(dbFile, { fresh: options.reset });
+  seedIfEmpty(db, clock);
+  const { key, file } = loadAdminKey(dbFile, options.adminKey);
+  const service = createApp({ db, clock, adminKey: key, distDir: options.distDir, log: options.log });
+  const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
+    const s = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8100 }, () => resolveServer(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    ...service,
+    url: `http://${shownHost}:${port}`,
+    port,
+    host,
+    db,
+    adminKeyFile: file,
+    adminKey: key,
+    close: () => new Promise<void>((done) => {
+      // Push streams stay open for ever; end them so that close() returns.
+      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      server.close(() => {
+        if (!options.db) db.close();
+        done();
+      });
+    }),
+  };
+}
