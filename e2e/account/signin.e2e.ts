@@ -4,7 +4,7 @@ import { startService, type Service } from '../support/service';
 import { launchBrowser, newPage, PHONE, TABLET } from '../support/browser';
 import { shows, takeAlert, text } from '../support/app';
 import { signInCentre, submitParentLogin } from '../support/flows';
-import { centre, newParent, wrongPassword } from '../support/accounts';
+import { centre, newParent, WRONG_PASSWORD_TEXT, wrongPassword } from '../support/accounts';
 
 let service: Service;
 let browser: Browser;
@@ -49,8 +49,8 @@ describe('signing in', () => {
   it("shows the service's text when the password is wrong", async () => {
     const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
     await submitParentLogin(page, newParent.email, wrongPassword);
-    const said = await takeAlert(page);
-    expect(said.length).toBeGreaterThan(0);
+    const said = await takeAlert(page, WRONG_PASSWORD_TEXT);
+    expect(said).toContain(WRONG_PASSWORD_TEXT);
     // The e-mail stays for a second try; only the password is cleared.
     expect(await page.getByPlaceholder('Email Address').inputValue()).toBe(newParent.email);
     expect(await page.getByPlaceholder('Enter Password').inputValue()).toBe('');

@@ -1,40 +1,55 @@
 /**
- * The demo accounts the service seeds with `--reset` (server/db/seed.ts). Keep every
- * account the end-to-end tests use here, so a change of the seed is one edit.
+ * The demo accounts the service seeds with `--reset` (server/db/seed.ts). Every account the
+ * end-to-end tests use is named here, so a change of the seed is one edit.
  */
 export const centre = {
-  username: 'sunflower',
-  password: 'centre123',
-  /** The nursery's name as the menu greets it. */
-  name: 'Sunflower Nursery',
+  id: 1,
+  username: 'acorns',
+  password: 'acorns123',
+  /** The nursery's name, as the side menu greets it. */
+  name: 'Acorns Day Nursery',
 };
 
-/** A parent who has not accepted the terms yet. */
+/** Ravi Patel: a father whose login has not accepted the terms yet. */
 export const newParent = {
-  email: 'new.parent@example.com',
+  email: 'ravi.patel@example.com',
   password: 'parent123',
 };
 
-/** A parent with two children booked into two of today's sessions. */
-export const kioskParent = {
+/** The Carters: Ava in Butterflies Morning and Noah in Caterpillars Morning, nobody signed in yet today. */
+export const carters = {
   pin: '1234',
-  sessions: ['Morning Session', 'Afternoon Session'],
-  children: ['Amy Smith', 'Ben Smith'],
+  email: 'emma.carter@example.com',
+  sessions: ['Butterflies Morning', 'Caterpillars Morning'],
+  children: ['Ava Carter', 'Noah Carter'],
 };
 
-/** A parent with an authorised guardian, whose children the guardian collects. */
-export const guardianParent = {
-  pin: '2345',
-  guardian: 'Grace Hopper',
-  relation: 'Grandmother',
-  sessions: ['Morning Session'],
-  children: ['Cara Jones'],
+/** The Nguyens: Leo is signed in to Butterflies Morning today; two guardians may collect him. */
+export const nguyens = {
+  pin: '3456',
+  session: 'Butterflies Morning',
+  child: 'Leo Nguyen',
+  guardians: [
+    { name: 'Hoa Tran', relation: 'Aunt' },
+    { name: 'Minh Nguyen', relation: 'Grandfather' },
+  ],
 };
 
-/** A staff member who is clocked out, and a room granted to them. */
-export const staff = {
+/** Sarah Mitchell, not clocked in today, may work in Butterflies and Caterpillars. */
+export const sarah = {
+  id: 1,
   pin: '1111',
-  room: 'Butterflies',
+  room: 'Caterpillars',
+  roomId: 2,
 };
 
+/** The Browns: Jack, for whom a test asks an ad-hoc session. */
+export const browns = {
+  email: 'sophie.brown@example.com',
+  child: 'Jack Brown',
+  childId: 6,
+};
+
+/** The service's answer to a wrong password (server/handlers/parents/account.ts). */
+export const WRONG_PASSWORD_TEXT = 'The password you entered is incorrect.';
 export const wrongPassword = 'not-the-password';

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,8 @@ export interface Service {
   url: string;
   /** The service's SQLite file (fresh for each start). */
   dbFile: string;
+  /** Calls one of the service's loopback admin commands (push, adhoc, attendance, ...). */
+  admin<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -41,9 +44,10 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
   }
   const dir = mkdtempSync(join(tmpdir(), 'kinloft-e2e-'));
   const dbFile = join(dir, 'service.db');
+  const adminKey = randomBytes(18).toString('hex');
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--reset'], {
     cwd: ROOT,
-    env: { ...process.env, ...opts.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile },
+    env: { ...process.env, ...opts.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, ADMIN_KEY: adminKey },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -84,6 +88,16 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
   return {
     url,
     dbFile,
+    async admin<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+      const res = await fetch(`${url}/admin/${path.replace(/^\/+/, '')}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'X-Admin-Key': adminKey, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      const reply = (await res.json()) as T;
+      if (!res.ok) throw new Error(`admin ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
+      return reply;
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()));
