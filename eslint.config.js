@@ -28,4 +28,9 @@ export default [
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  {
+    // command-line programs print their output
+    files: ['server/**', 'bench/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
 ];

@@ -42,7 +42,7 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 
 /** Draws a zig-zag with the mouse across the signature area. */
 export async function drawSignature(page: Page): Promise<void> {
-  const area = await shows(page.getByLabel('Signature area'));
+  const area = await live(page.getByLabel('Signature area'));
   await area.scrollIntoViewIfNeeded();
   const box = await area.boundingBox();
   if (!box) throw new Error('the signature area has no box');
@@ -57,3 +57,19 @@ export async function drawSignature(page: Page): Promise<void> {
 
 /** Leaves a screen time to do something it should not (used where nothing must happen). */
 export const settle = (page: Page, ms = 1500) => page.waitForTimeout(ms);
+
+/** Waits until the loading overlay is down. */
+export async function loaded(page: Page, timeout = STEP): Promise<void> {
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden', timeout });
+}
+
+/** Waits until the element takes input: not inside a section the screen has made inert. */
+export async function live(locator: Locator, timeout = STEP): Promise<Locator> {
+  const first = await shows(locator, timeout);
+  const until = Date.now() + timeout;
+  while (await first.evaluate((el) => el.closest('[inert]') !== null)) {
+    if (Date.now() > until) throw new Error('the element stayed inert');
+    await first.page().waitForTimeout(100);
+  }
+  return first;
+}

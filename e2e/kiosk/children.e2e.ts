@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startService, type Service } from '../support/service';
+import { launchBrowser, newPage, TABLET } from '../support/browser';
+import { drawSignature, enterPin, shows, takeAlert, tap, text } from '../support/app';
+import { onStaffHome, openTile, signInCentre } from '../support/flows';
+import { carters, nguyens } from '../support/accounts';
+import { attendanceToday } from '../support/db';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
+const session = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
+
+async function kiosk(): Promise<Page> {
+  const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+  await signInCentre(page);
+  await openTile(page, "Children's Sign In - Out");
+  await shows(text(page, 'Please Enter PIN Number'));
+  return page;
+}
+
+describe("children's sign in and out at the kiosk", () => {
+  it('signs two children in to two sessions with one drawn signature', async () => {
+    const page = await kiosk();
+    await enterPin(page, carters.pin);
+    await tap(page, 'Check In');
+
+    await (await shows(page.getByText("I'm a Parent"))).click();
+    await tap(page, 'Next');
+
+    await shows(text(page, 'Select Session'));
+    for (const name of carters.sessions) await (await shows(session(page, name))).click();
+    await tap(page, 'Next');
+
+    for (const child of carters.children) {
+      const box = await shows(page.getByRole('checkbox', { name: child }));
+      await box.click();
+      expect(await box.getAttribute('aria-checked')).toBe('true');
+    }
+    await drawSignature(page);
+    await tap(page, 'Submit');
+
+    const said = await takeAlert(page, 'have been signed in');
+    expect(said).toContain(`${carters.children[0]} and ${carters.children[1]} have been signed in.`);
+    await onStaffHome(page);
+
+    const rows = attendanceToday(service.dbFile, carters.children);
+    expect(rows.map((r) => [r.child, r.session, r.in_by_kind, r.check_out_at])).toEqual([
+      [carters.children[0], carters.sessions[0], 'parent', null],
+      [carters.children[1], carters.sessions[1], 'parent', null],
+    ]);
+    // One signature, the drawn one, for both children.
+    expect(rows[0].in_png).toMatch(PNG);
+    expect(rows[1].in_png).toBe(rows[0].in_png);
+    expect(Buffer.from(rows[0].in_png!.split(',')[1], 'base64').subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it("lets a guardian sign a child out, recording the guardian and the signature", async () => {
+    const page = await kiosk();
+    await enterPin(page, nguyens.pin);
+    await tap(page, 'Check Out');
+
+    await (await shows(page.getByText("I'm a Guardian"))).click();
+    await tap(page, 'Next');
+
+    await shows(text(page, 'Select Session'));
+    await (await shows(session(page, nguyens.session))).click();
+    await tap(page, 'Next');
+
+    const [first, second] = nguyens.guardians;
+    await shows(page.getByText(`Your relation : ${first.relation}`));
+    await (await shows(page.getByRole('combobox'))).selectOption({ label: second.name });
+    await shows(page.getByText(`Your relation : ${second.relation}`));
+    await tap(page, 'Next');
+
+    await (await shows(page.getByRole('checkbox', { name: nguyens.child }))).click();
+    await drawSignature(page);
+    await tap(page, 'Submit');
+
+    expect(await takeAlert(page, 'signed out')).toContain(`${nguyens.child} has been signed out.`);
+    await onStaffHome(page);
+
+    const visits = attendanceToday(service.dbFile, [nguyens.child]);
+    expect(visits).toHaveLength(1);
+    const [visit] = visits;
+    expect(visit.session).toBe(nguyens.session);
+    expect(visit.check_out_at).not.toBeNull();
+    expect(visit.out_by_kind).toBe('guardian');
+    expect(visit.out_guardian).toBe(second.name);
+    expect(visit.out_png).toMatch(PNG);
+  });
+});

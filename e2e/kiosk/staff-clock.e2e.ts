@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startService, type Service } from '../support/service';
+import { launchBrowser, newPage, TABLET } from '../support/browser';
+import { drawSignature, enterPin, live, loaded, shows, takeAlert, tap, text } from '../support/app';
+import { onStaffHome, openTile, signInCentre } from '../support/flows';
+import { sarah } from '../support/accounts';
+import { clockToday } from '../support/db';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
+
+describe('staff clock at the kiosk', () => {
+  it('clocks a member of staff in to a room and out again, each with a signature', async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    await signInCentre(page);
+
+    await openTile(page, 'Staff Clock In - Out');
+    await shows(text(page, 'Please Enter PIN Number'));
+    await enterPin(page, sarah.pin); // the fourth digit starts the check
+    await loaded(page);
+    await drawSignature(page);
+    await (await live(page.getByRole('button', { name: 'Check In', exact: true }))).click();
+
+    await shows(text(page, 'Select Room'));
+    await tap(page, sarah.room);
+    expect(await takeAlert(page, 'clocked in')).toContain(`You clocked in to ${sarah.room}`);
+    await onStaffHome(page);
+
+    let [entry] = clockToday(service.dbFile, sarah.id);
+    expect(entry).toMatchObject({ room: sarah.room, clock_out_at: null });
+    expect(entry.in_png).toMatch(PNG);
+
+    await openTile(page, 'Staff Clock In - Out');
+    await shows(text(page, 'Please Enter PIN Number'));
+    await enterPin(page, sarah.pin);
+    await loaded(page);
+    await drawSignature(page);
+    await (await live(page.getByRole('button', { name: 'Check Out', exact: true }))).click();
+    expect(await takeAlert(page, 'clocked out')).toContain('You clocked out at');
+    await onStaffHome(page);
+
+    const entries = clockToday(service.dbFile, sarah.id);
+    expect(entries).toHaveLength(1);
+    [entry] = entries;
+    expect(entry.clock_out_at).not.toBeNull();
+    expect(entry.out_png).toMatch(PNG);
+  });
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO } from '../db/seed';
+import { makeService } from './harness';
+
+describe('the bearer token', () => {
+  it.each([
+    ['no header value', ''],
+    ['an unknown token', 'not-a-token-we-issued'],
+  ])('is required on every call but token/generate: %s', async (_, token) => {
+    const s = makeService();
+    const { status, json } = await s.post('staff_service/count_adhoc_requests', { nursary_id: '1' }, token);
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ status: 'error', code: 10, text: 'Your session with the service has expired. Please restart the app.' });
+  });
+
+  it('is issued random with the device id, and stored only as a digest', async () => {
+    const s = makeService();
+    const a = await s.register('uuid-a');
+    const b = await s.register('uuid-b');
+    expect(a.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(a.token).not.toBe(b.token);
+    expect(a.deviceId).not.toBe(b.deviceId);
+    const stored = s.db.prepare('SELECT token_hash FROM device_tokens').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(a.token);
+    const { json } = await s.post('parents_service/track_app_login', { type: 0, email_id: '', parent_id: '1' }, a.token);
+    expect(json.status).toBe('success');
+  });
+
+  it('keeps a sign-in across launches only for the installation holding its current token', async () => {
+    const s = makeService();
+    const first = await s.kiosk('kiosk-uuid');
+    const relaunch = await s.register('kiosk-uuid', first.token);
+    expect(relaunch.deviceId).toBe(first.deviceId);
+    expect((await s.post('staff_service/count_adhoc_requests', { nursary_id: '1' }, relaunch.token)).json.status).toBe('success');
+    // The old token keeps working: requests may already be on their way with it.
+    expect((await s.post('staff_service/count_adhoc_requests', { nursary_id: '1' }, first.token)).json.status).toBe('success');
+
+    const stranger = await s.register('kiosk-uuid');
+    expect(stranger.deviceId).not.toBe(first.deviceId);
+    expect((await s.post('staff_service/count_adhoc_requests', { nursary_id: '1' }, stranger.token)).json).toMatchObject({ status: 'error', code: 11 });
+  });
+});
+
+describe('the account check', () => {
+  it.each([
+    ['a kiosk naming another nursery', 'staff_service/count_adhoc_requests', { nursary_id: '2' }, 'kiosk'],
+    ['a device that is not signed in', 'staff_service/count_adhoc_requests', { nursary_id: '1' }, 'none'],
+    ['a parent naming another family', 'parents_service/dashboard', { parent_id: '3', nursary_id: '1', email: 'x' }, 'parent'],
+    ['a kiosk calling a parent-only endpoint', 'parents_service/dashboard', { parent_id: '1', nursary_id: '1', email: 'x' }, 'kiosk'],
+    ['a parent calling a kiosk endpoint', 'staff_service/parent_checkin', { pin_number: '1234', nursary_id: '1', check_type: 0 }, 'parent'],
+  ])('refuses %s', async (_, path, body, who) => {
+    const s = makeService();
+    const token = who === 'kiosk' ? (await s.kiosk()).token : who === 'parent' ? (await s.parentPhone()).token : (await s.register()).token;
+    expect((await s.post(path, body, token)).json).toMatchObject({
+      status: 'error', code: 11, text: 'This device is not signed in to that account. Please sign in again.',
+    });
+  });
+
+  it('lets both the family and its nursery read the guardians', async () => {
+    const s = makeService();
+    const body = { parent_id: '1', nursary_id: '1', check_type: 1 };
+    for (const token of [(await s.kiosk()).token, (await s.parentPhone()).token]) {
+      expect((await s.post('parents_service/get_all_guardian', body, token)).json.text).toEqual([
+        { id: 1, name: 'Margaret Carter', relation: 'Grandmother', nurseryId: 1 },
+      ]);
+    }
+  });
+
+  it('ends with logout: the device no longer acts for the account, and the resume check says so', async () => {
+    const s = makeService();
+    const kiosk = await s.kiosk();
+    const out = await s.post('staff_service/logout_nursery', { type: 1, deviceId: 'token', nursery_id: '1' }, kiosk.token);
+    expect(out.json.status).toBe('success');
+    expect((await s.post('staff_service/count_adhoc_requests', { nursary_id: '1' }, kiosk.token)).json.code).toBe(11);
+    const check = await s.post('parents_service/track_app_login', { type: 1, email_id: DEMO.centre.email, nursery_id: '1' }, kiosk.token);
+    expect(check.json).toMatchObject({ status: 'success', logout: true });
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { CARTER, makeService, PNG, type Service } from './harness';
+
+const checkin = (s: Service, token: string, pin: string, check_type: 0 | 1) =>
+  s.post('staff_service/parent_checkin', { pin_number: pin, nursary_id: '1', check_type }, token).then((r) => r.json);
+
+const sign = (s: Service, token: string, check_type: '0' | '1', students: object[], guardian_id = '0', parent_id = '1') =>
+  s.post('staff_service/student_attendence_new',
+    { nursary_id: '1', parent_id, guardian_id, check_type, signature: PNG, students }, token).then((r) => r.json);
+
+const AVA = { student_id: '1', session_id: '1', booking_id: '1' };
+const NOAH = { student_id: '2', session_id: '3', booking_id: '2' };
+
+describe('children signing in and out', () => {
+  it('signs two children in with the signature, and never records a child twice', async () => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    const phone = await s.parentPhone();
+    const pushes = s.listen({ token: phone.pushToken });
+    expect(await checkin(s, token, CARTER.pin, 1)).toMatchObject({ text: { parent_id: -2 } });
+    expect(await checkin(s, token, CARTER.pin, 0)).toMatchObject({ status: 'success', text: { parent_id: 1 } });
+
+    const first = await sign(s, token, '0', [AVA, NOAH]);
+    expect(first).toMatchObject({ status: 'success', text: 'Ava Carter and Noah Carter have been signed in.' });
+    expect(pushes).toEqual([expect.objectContaining({ code: 7, title: 'Children signed in', badge: expect.any(Number) })]);
+    const rows = s.db.prepare(`SELECT a.child_id, a.in_by_kind, a.in_by_id, a.check_in_at, g.png FROM attendance a
+        JOIN signatures g ON g.id = a.in_signature_id WHERE a.day = '2025-03-05' ORDER BY a.child_id`).all();
+    expect(rows).toEqual([
+      { child_id: 1, in_by_kind: 'parent', in_by_id: 1, check_in_at: '2025-03-05 09:00:00', png: PNG },
+      { child_id: 2, in_by_kind: 'parent', in_by_id: 1, check_in_at: '2025-03-05 09:00:00', png: PNG },
+    ]);
+
+    expect(await checkin(s, token, CARTER.pin, 0)).toMatchObject({ text: { parent_id: -1 } });
+    expect(await sign(s, token, '0', [AVA])).toMatchObject({ status: 'error', text: 'These children are already signed in.' });
+    expect(s.count("SELECT COUNT(*) AS n FROM attendance WHERE day = '2025-03-05' AND child_id IN (1, 2)")).toBe(2);
+    const kids = await s.post('staff_service/get_children_for_parent',
+      { nursary_id: '1', parent_id: '1', check_type: '0', session_id: [1, 3] }, token);
+    expect(kids.json).toMatchObject({ status: 'error', code: '1' });
+  });
+
+  it('signs out only children who are in, by a guardian, and answers text 1 once all are out', async () => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    await sign(s, token, '0', [AVA]);
+    expect(await checkin(s, token, CARTER.pin, 1)).toMatchObject({ text: { parent_id: 1 } });
+    const list = await s.post('staff_service/get_children_for_parent',
+      { nursary_id: '1', parent_id: '1', check_type: '1', session_id: [1, 3] }, token);
+    expect(list.json.text.map((c: { id: number }) => c.id)).toEqual([1]);
+
+    const out = await sign(s, token, '1', [AVA, NOAH], '1');
+    expect(out).toMatchObject({ status: 'success', text: 'Ava Carter has been signed out. Noah was already signed out.' });
+    expect(s.db.prepare("SELECT out_by_kind, out_by_id, check_out_at FROM attendance WHERE child_id = 1 AND day = '2025-03-05'").get())
+      .toEqual({ out_by_kind: 'guardian', out_by_id: 1, check_out_at: '2025-03-05 09:00:00' });
+    expect(await checkin(s, token, CARTER.pin, 1)).toMatchObject({ text: { parent_id: -2 } });
+    const none = await s.post('staff_service/get_children_for_parent',
+      { nursary_id: '1', parent_id: '1', check_type: '1', session_id: [1] }, token);
+    expect(none.json).toMatchObject({ status: 'success', text: 1 });
+  });
+
+  it.each([
+    ['a guardian of another family', [AVA], '2', 'That guardian is not authorised for this family.'],
+    ['a session the child is not booked into', [{ ...AVA, session_id: '3' }], '0', 'One of the children is not booked into that session today.'],
+    ['a booking of another child', [{ ...AVA, booking_id: '2' }], '0', 'One of the bookings does not belong to that child and session.'],
+  ])('refuses %s and records nothing', async (_, students, guardian, text) => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    expect(await sign(s, token, '0', students, guardian)).toMatchObject({ status: 'error', text });
+    expect(s.count("SELECT COUNT(*) AS n FROM attendance WHERE day = '2025-03-05' AND child_id = 1")).toBe(0);
+  });
+
+  it('lists a child on leave as such and refuses to sign it in', async () => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    const sessions = await s.post('staff_service/get_session_for_parent', { parent_id: '3', nursary_id: '1' }, token);
+    expect(sessions.json.text.find((x: { sessionId: number }) => x.sessionId === 3)).toMatchObject({ adhoc_students: 0 });
+    const kids = await s.post('staff_service/get_children_for_parent',
+      { nursary_id: '1', parent_id: '3', check_type: '0', session_id: [2, 3] }, token);
+    expect(kids.json.text).toEqual([
+      expect.objectContaining({ id: 5, sessionId: 3, onLeave: 1 }),
+      expect.objectContaining({ id: 4, sessionId: 2, onLeave: 0 }),
+    ]);
+    expect(await sign(s, token, '0', [{ student_id: '5', session_id: '3', booking_id: '' }], '0', '3'))
+      .toMatchObject({ status: 'error', text: 'Zoe is marked absent today.' });
+  });
+
+  it('warns when the family has no booking today', async () => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    s.db.prepare("UPDATE bookings SET end_day = '2025-03-01' WHERE child_id = 1 OR child_id = 2").run();
+    const r = await s.post('staff_service/get_session_for_parent', { parent_id: '1', nursary_id: '1' }, token);
+    expect(r.json).toMatchObject({ status: 'warning', code: '1', text: 'There are no bookings for your children today.' });
+    // With nothing booked there is nothing to be "already in": the family is still named.
+    expect(await checkin(s, token, CARTER.pin, 0)).toMatchObject({ text: { parent_id: 1 } });
+  });
+});
