@@ -43,11 +43,11 @@ export const sarah = {
   roomId: 2,
 };
 
-/** The Browns: Jack, for whom a test asks an ad-hoc session. */
-export const browns = {
-  email: 'sophie.brown@example.com',
-  child: 'Jack Brown',
-  childId: 6,
+/** Noah Carter, who has no ad-hoc request waiting; a test asks one for him. */
+export const noah = {
+  parentEmail: 'emma.carter@example.com',
+  childId: 2,
+  name: 'Noah Carter',
 };
 
 /** The service's answer to a wrong password (server/handlers/parents/account.ts). */

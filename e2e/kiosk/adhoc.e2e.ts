@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startService, type Service } from '../support/service';
+import { launchBrowser, newPage, STEP, TABLET } from '../support/browser';
+import { gone, shows, takeAlert, text } from '../support/app';
+import { signInCentre } from '../support/flows';
+import { centre, noah } from '../support/accounts';
+import { adhocStatus } from '../support/db';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Pushes a tapped code-6 message to the nursery's kiosks until a push stream takes it. */
+async function tapCode6(badge: number): Promise<void> {
+  const until = Date.now() + STEP;
+  for (;;) {
+    const { delivered } = await service.admin<{ delivered: number }>('push', {
+      to: `nursery:${centre.id}`,
+      message: { code: 6, badge, title: 'New ad-hoc request', body: 'A family asks for an extra session.', wasTapped: true },
+    });
+    if (delivered > 0) return;
+    // The app opens its push stream 2 s after start; until then nothing can take the message.
+    if (Date.now() > until) throw new Error('no kiosk push stream took the code-6 message');
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+describe('ad-hoc request approval at the kiosk', () => {
+  it('opens the requests from a tapped code-6 push and approves one', async () => {
+    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    await signInCentre(page);
+
+    // A parent asks; the service tells the kiosk at once (not tapped: only the count changes).
+    const asked = await service.admin<{ id: number; pending: number }>('adhoc', { email: noah.parentEmail, student_id: noah.childId });
+    await page.waitForTimeout(500);
+    await shows(text(page, 'Dashboard'), 1000);
+
+    await tapCode6(asked.pending);
+    await shows(text(page, 'Adhoc Request'));
+    const card = page.getByRole('article').filter({ hasText: noah.name });
+    await shows(card);
+    await shows(card.getByText('Child Name:'));
+    await (await shows(card.getByRole('button', { name: 'Approve', exact: true }))).click();
+
+    expect(await takeAlert(page, 'approved')).toContain('The ad-hoc request has been approved.');
+    await gone(card);
+    expect(adhocStatus(service.dbFile, asked.id)).toBe(1);
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { CARTER, makeService, PNG, type Json, type Service } from './harness';
+
+/** The kind of every value, lists by their first element: what the app's screens read. */
+function sketch(v: unknown): unknown {
+  if (Array.isArray(v)) return v.length ? [sketch(v[0])] : [];
+  if (v === null) return 'null';
+  if (typeof v === 'object') return Object.fromEntries(Object.entries(v as object).map(([k, x]) => [k, sketch(x)]));
+  return typeof v;
+}
+
+type Who = 'device' | 'kiosk' | 'parent';
+const ENVELOPE = { status: 'string', code: 'number', data: {} };
+
+// endpoint, caller, request, the reply's shape (top-level fields beyond the envelope, and text/data)
+const CASES: [string, Who, Json, Json][] = [
+  ['token/generate', 'device', { device_type: 'ios', device_uuid: 'u', device_name: 'n', device_model: 'm', app_version: '2.0.4', device_version: '17', platform: 'kinloft' },
+    { text: 'string', data: { deviceId: 'string' } }],
+  ['parents_service/track_app_login', 'parent', { type: 0, email_id: CARTER.logins[0].email, parent_id: '1' }, { text: 'string', logout: 'boolean' }],
+  ['staff_service/logout_nursery', 'kiosk', { type: 1, deviceId: 'token', nursery_id: '1' }, { text: 'string' }],
+  ['parents_service/login', 'device', { user_name: 'emma.carter@example.com', password: 'parent123', platform: 'ios', device_type: 'ios', device_uuid: 'u', deviceId: 'p' },
+    { login_type: 'string', login_id: 'number', data: { id: 'number', nurseryId: 'number', email: 'string', fname: 'string', lname: 'string', maccept: 'number', faccept: 'number' } }],
+  ['staff_service/login', 'device', { user_name: 'acorns', password: 'acorns123', platform: 'ios', device_type: 'ios', device_uuid: 'u', deviceId: 'token' },
+    { login_id: 'number', data: { id: 'number', Fname: 'string', emailId: 'string' } }],
+  ['parents_service/forgot_password', 'device', { email: 'emma.carter@example.com' }, { text: 'string' }],
+  ['staff_service/forgot_password', 'device', { email: 'acorns' }, { text: 'string' }],
+  ['parents_service/resend_otp', 'device', { parent_id: '1' }, { text: 'string' }],
+  ['parents_service/parent_agreement', 'parent', { parent_id: '1', parent_email: 'emma.carter@example.com', parent_type: 'M' },
+    { login_type: 'string', login_id: 'number', data: { id: 'number', nurseryId: 'number', username: 'string' } }],
+  ['parents_service/dashboard', 'parent', { parent_id: '1', nursary_id: '1', email: 'emma.carter@example.com' },
+    { enable_adhoc: 'number', text: [{ id: 'number', fname: 'string', lname: 'string', class_name: 'string', nursery_name: 'string', nurseryId: 'number' }] }],
+  ['parents_service/get_all_badge_counter', 'parent', { parent_id: '1', nursary_id: '1' },
+    { badge: 'number', notification_tab_badge: 'number', adhoc_tab_badge: 'number', checkInOut_badge: 'number' }],
+  ['parents_service/get_all_badge_counter', 'parent', { parent_id: '1', nursery_id: '1', email: 'emma.carter@example.com' }, { badge: 'number' }],
+  ['parents_service/get_all_badge_counter', 'parent', { parent_id: '1', nursery_id: '1' }, { checkInOut_badge: 'number' }],
+  ['parents_service/get_all_guardian', 'parent', { parent_id: '1', nursary_id: '1' }, { text: [{ id: 'number', name: 'string', relation: 'string', nurseryId: 'number' }] }],
+  ['parents_service/get_all_guardian', 'parent', { parent_id: '1', nursary_id: '1', check_type: 1 }, { text: [{ id: 'number' }] }],
+  ['staff_service/count_adhoc_requests', 'kiosk', { nursary_id: '1' }, { text: 'number' }],
+  ['staff_service/staff_check_in_out_button', 'kiosk', { disable: true, activeVerifyPin: false, nursary_id: '1', pin_number: '1111' },
+    { text: { teacher_id: 'number', check_in: 'number' } }],
+  ['staff_service/get_class', 'kiosk', { nursary_id: '1', teacher_id: 1 }, { text: [{ id: 'number', name: 'string' }] }],
+  ['staff_service/staff_attendence', 'kiosk', { pin_number: '1111', nursary_id: '1', check_type: 0, signature: PNG, class_id: 1 }, { text: 'string' }],
+  ['staff_service/staff_attendence', 'kiosk', { disable: false, activeVerifyPin: true, nursary_id: '1', pin_number: '2222', signature: PNG, check_type: 1 }, { text: 'string' }],
+  ['staff_service/parent_checkin', 'kiosk', { pin_number: '1234', nursary_id: '1', check_type: 0 }, { text: { parent_id: 'number' } }],
+  ['staff_service/get_all_guardian', 'kiosk', { nursary_id: '1', parent_id: '1', check_type: '0' }, { text: [{ id: 'number', name: 'string', relation: 'string' }] }],
+  ['staff_service/get_session_for_parent', 'kiosk', { parent_id: '1', nursary_id: '1' }, { text: [{ sessionId: 'number', sessionName: 'string', adhoc_students: 'number' }] }],
+  ['staff_service/get_children_for_parent', 'kiosk', { nursary_id: '1', parent_id: '1', check_type: '0', session_id: [1, 3] },
+    { text: [{ id: 'number', fname: 'string', lname: 'string', classname: 'string', sessionName: 'string', sessionId: 'number', booking_id: 'number', onLeave: 'number' }] }],
+  ['staff_service/student_attendence_new', 'kiosk', { nursary_id: '1', parent_id: '1', guardian_id: '0', check_type: '0', signature: PNG,
+    students: [{ student_id: '1', session_id: '1', booking_id: '' }] }, { text: 'string' }],
+  ['staff_service/adhoc_request_list', 'kiosk', { nursary_id: '1' },
+    { text: [{ id: 'number', status: 'number', fname: 'string', lname: 'string', sessionName: 'string', requested_date: 'string', req_start_time: 'string', req_end_time: 'string' }] }],
+  ['staff_service/get_all_badge_counter', 'kiosk', { nursary_id: '1' }, { badge: 'number' }],
+  ['parents_service/booking_status', 'kiosk', { nursary_id: '1', booking_id: 1, status: 2, reason: '' }, { text: 'string' }],
+];
+
+async function caller(s: Service, who: Who): Promise<string> {
+  if (who === 'kiosk') return (await s.kiosk()).token;
+  if (who === 'parent') return (await s.parentPhone()).token;
+  return (await s.register()).token;
+}
+
+describe('reply shapes', () => {
+  it.each(CASES)('%s (%s)', async (path, who, body, shape) => {
+    const s = makeService();
+    const { status, json } = await s.post(path, body, await caller(s, who));
+    expect(status).toBe(200);
+    expect(json.status).toBe('success');
+    expect(sketch(json)).toMatchObject({ ...ENVELOPE, ...shape });
+    // The account id travels only with sign-ins.
+    if (!/login$|agreement$/.test(path) || path.endsWith('track_app_login')) expect(json).not.toHaveProperty('login_id');
+  });
+
+  it.each([
+    ['parents_service/login', { user_name: 'nobody@example.com', password: 'x' }, 1, 'This e-mail address is not registered with us.'],
+    ['parents_service/login', { user_name: ' Emma.Carter@example.com ', password: 'wrong' }, 0, 'The password you entered is incorrect.'],
+    ['staff_service/login', { user_name: 'nobody', password: 'x' }, 1, 'This user name is not registered with us.'],
+    ['staff_service/login', { user_name: 'acorns', password: 'wrong' }, 0, 'The password you entered is incorrect.'],
+  ])('%s refuses with valid_status %#', async (path, body, valid, text) => {
+    const s = makeService();
+    const { json } = await s.post(path, { platform: 'ios', device_type: 'ios', device_uuid: 'u', deviceId: '', ...body }, await caller(s, 'device'));
+    expect(json).toMatchObject({ status: 'error', valid_status: valid, text });
+  });
+
+  it('answers code 2 and an empty list for a member of staff with no room', async () => {
+    const s = makeService();
+    const { json } = await s.post('staff_service/get_class', { nursary_id: '1', teacher_id: '4' }, await caller(s, 'kiosk'));
+    expect(json).toMatchObject({ status: 'success', code: 2, text: [] });
+  });
+
+  it('answers null guardians for a family without any', async () => {
+    const s = makeService();
+    const { json } = await s.post('staff_service/get_all_guardian', { nursary_id: '1', parent_id: '2', check_type: '1' }, await caller(s, 'kiosk'));
+    expect(json).toMatchObject({ status: 'success', text: null });
+  });
+});
