@@ -1,4 +1,4 @@
-import type { App, Directive } from 'vue';
+import type { App, ObjectDirective } from 'vue';
 
 /**
  * Field and list behaviours that the screen layouts use.
@@ -11,7 +11,7 @@ const FLAG_OF: Record<string, string> = { single: 'singled', multiple: 'multiple
  * `v-watcher:single="vm"`: while the field holds a non-empty value the screen's flag
  * (`singled`, `multipled` or `confirmPass` by target) is true, false when it is empty.
  */
-export const watcher: Directive<HTMLInputElement, Flags> = {
+export const watcher: ObjectDirective<HTMLInputElement, Flags> = {
   mounted(el, binding) {
     const flag = FLAG_OF[binding.arg ?? ''];
     if (!flag) return;
@@ -29,7 +29,7 @@ export const watcher: Directive<HTMLInputElement, Flags> = {
  * `v-numbers-only` on the boxes of a PIN row: removes every character that is not a digit;
  * when the text was digits only, moves the focus to the next box of the row.
  */
-export const numbersOnly: Directive<HTMLInputElement> = {
+export const numbersOnly: ObjectDirective<HTMLInputElement> = {
   mounted(el) {
     el.addEventListener('input', () => {
       const typed = el.value;
@@ -48,7 +48,7 @@ export const numbersOnly: Directive<HTMLInputElement> = {
 };
 
 /** `v-styled-select`: 1000 ms after it is shown, the plain list takes the app's styled look. */
-export const styledSelect: Directive<HTMLSelectElement> = {
+export const styledSelect: ObjectDirective<HTMLSelectElement> = {
   mounted(el) {
     const t = setTimeout(() => el.classList.add('styled-select'), 1000);
     (el as HTMLSelectElement & { _styled?: ReturnType<typeof setTimeout> })._styled = t;
@@ -59,7 +59,7 @@ export const styledSelect: Directive<HTMLSelectElement> = {
 };
 
 /** `v-repeat-done` on a repeated option: 1000 ms after it is ready its list takes the mobile style. */
-export const repeatDone: Directive<HTMLElement> = {
+export const repeatDone: ObjectDirective<HTMLElement> = {
   mounted(el) {
     setTimeout(() => el.parentElement?.classList.add('styled-select', 'mobile'), 1000);
   },
@@ -70,7 +70,7 @@ export const repeatDone: Directive<HTMLElement> = {
  * arrows, 3 months visible under 1000 px and 7 from 1000 px; marks month `item` (from 1) as
  * active and 200 ms later moves the strip to position floor(item / 3) (from 0).
  */
-export const crousal: Directive<HTMLElement, number> = {
+export const crousal: ObjectDirective<HTMLElement, number> = {
   mounted(el, binding) {
     el.classList.add('crousal');
     const visible = window.innerWidth < 1000 ? 3 : 7;
@@ -88,7 +88,7 @@ export const crousal: Directive<HTMLElement, number> = {
  * `v-on-finish-render="isLast"` on each item of a list: when the last one has been drawn and
  * the list's container is taller than the window, 100 px of space is added below the list.
  */
-export const onFinishRender: Directive<HTMLElement, boolean> = {
+export const onFinishRender: ObjectDirective<HTMLElement, boolean> = {
   mounted(el, binding) {
     if (!binding.value) return;
     const container = el.parentElement;
