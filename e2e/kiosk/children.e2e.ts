@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startService, type Service } from '../support/service';
 import { launchBrowser, newPage, TABLET } from '../support/browser';
-import { drawSignature, enterPin, shows, takeAlert, tap, text } from '../support/app';
+import { drawSignature, enterPin, inkedPixels, shows, takeAlert, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
 import { carters, nguyens } from '../support/accounts';
 import { attendanceToday } from '../support/db';
@@ -62,7 +62,7 @@ describe("children's sign in and out at the kiosk", () => {
     // One signature, the drawn one, for both children.
     expect(rows[0].in_png).toMatch(PNG);
     expect(rows[1].in_png).toBe(rows[0].in_png);
-    expect(Buffer.from(rows[0].in_png!.split(',')[1], 'base64').subarray(1, 4).toString()).toBe('PNG');
+    expect(await inkedPixels(page, rows[0].in_png!)).toBeGreaterThan(100);
   });
 
   it("lets a guardian sign a child out, recording the guardian and the signature", async () => {
@@ -98,5 +98,6 @@ describe("children's sign in and out at the kiosk", () => {
     expect(visit.out_by_kind).toBe('guardian');
     expect(visit.out_guardian).toBe(second.name);
     expect(visit.out_png).toMatch(PNG);
+    expect(await inkedPixels(page, visit.out_png!)).toBeGreaterThan(100);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startService, type Service } from '../support/service';
 import { launchBrowser, newPage, TABLET } from '../support/browser';
-import { drawSignature, enterPin, live, loaded, shows, takeAlert, tap, text } from '../support/app';
+import { drawSignature, enterPin, inkedPixels, live, loaded, shows, takeAlert, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
 import { sarah } from '../support/accounts';
 import { clockToday } from '../support/db';
@@ -40,12 +40,13 @@ describe('staff clock at the kiosk', () => {
     let [entry] = clockToday(service.dbFile, sarah.id);
     expect(entry).toMatchObject({ room: sarah.room, clock_out_at: null });
     expect(entry.in_png).toMatch(PNG);
+    expect(await inkedPixels(page, entry.in_png!)).toBeGreaterThan(100);
 
     await openTile(page, 'Staff Clock In - Out');
     await shows(text(page, 'Please Enter PIN Number'));
     await enterPin(page, sarah.pin);
     await loaded(page);
-    await drawSignature(page);
+    await drawSignature(page, 1);
     await (await live(page.getByRole('button', { name: 'Check Out', exact: true }))).click();
     expect(await takeAlert(page, 'clocked out')).toContain('You clocked out at');
     await onStaffHome(page);
@@ -55,5 +56,8 @@ describe('staff clock at the kiosk', () => {
     [entry] = entries;
     expect(entry.clock_out_at).not.toBeNull();
     expect(entry.out_png).toMatch(PNG);
+    expect(await inkedPixels(page, entry.out_png!)).toBeGreaterThan(100);
+    // Clocking out signs anew: not the clock-in picture again.
+    expect(entry.out_png).not.toBe(entry.in_png);
   });
 });

@@ -40,17 +40,19 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await tap(page, digit);
 }
 
-/** Draws a zig-zag with the mouse across the signature area. */
-export async function drawSignature(page: Page): Promise<void> {
+/** Draws a zig-zag with the mouse across the signature area; `variant` changes its shape. */
+export async function drawSignature(page: Page, variant = 0): Promise<void> {
   const area = await live(page.getByLabel('Signature area'));
   await area.scrollIntoViewIfNeeded();
   const box = await area.boundingBox();
   if (!box) throw new Error('the signature area has no box');
   const y = box.y + box.height / 2;
+  const swing = 30 - 12 * (variant % 3);
+  const teeth = 8 - 2 * (variant % 3);
   await page.mouse.move(box.x + box.width * 0.15, y);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(box.x + box.width * (0.15 + i * 0.08), y + (i % 2 ? -30 : 30), { steps: 4 });
+  for (let i = 1; i <= teeth; i++) {
+    await page.mouse.move(box.x + box.width * (0.15 + (i * 0.64) / teeth), y + (i % 2 ? -swing : swing), { steps: 4 });
   }
   await page.mouse.up();
 }
@@ -72,4 +74,22 @@ export async function live(locator: Locator, timeout = STEP): Promise<Locator> {
     await first.page().waitForTimeout(100);
   }
   return first;
+}
+
+/** How many pixels of a PNG data URL are drawn on (darker than near-white, not transparent). */
+export function inkedPixels(page: Page, dataUrl: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    let inked = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 0 && px[i] + px[i + 1] + px[i + 2] < 600) inked++;
+    return inked;
+  }, dataUrl);
 }

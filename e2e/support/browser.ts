@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { onTestFinished, type TestContext } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -64,12 +64,15 @@ export async function newPage(
   page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
 
   onTestFinished(async (ctx) => {
+    const dir = join(ROOT, 'test-results');
+    const name = `${ctx.task.file?.name.replace(/.*\//, '') ?? 'e2e'}-${ctx.task.name}`.replace(/[^\w.-]+/g, '_');
+    const shot = join(dir, `${name}.png`);
     if (ctx.task.result?.state === 'fail') {
-      const dir = join(ROOT, 'test-results');
       mkdirSync(dir, { recursive: true });
-      const name = `${ctx.task.file?.name.replace(/.*\//, '') ?? 'e2e'}-${ctx.task.name}`.replace(/[^\w.-]+/g, '_');
-      await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true }).catch(() => {});
+      await page.screenshot({ path: shot, fullPage: true }).catch(() => {});
       if (errors.length) console.error(`[${ctx.task.name}] page errors:\n${errors.join('\n')}`);
+    } else {
+      rmSync(shot, { force: true }); // a picture of an earlier failure would mislead
     }
     await context.close().catch(() => {});
   });

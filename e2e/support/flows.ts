@@ -29,7 +29,7 @@ export async function submitParentLogin(page: Page, email: string, password: str
   await (await shows(button(page, 'login'))).click();
 }
 
-/** Opens a staff-home tile by its first label line. */
+/** Opens a staff-home tile by its label ("Staff Clock In - Out"). */
 export async function openTile(page: Page, label: string): Promise<void> {
-  await (await shows(page.getByText(label))).click();
+  await tap(page, label);
 }

@@ -76,7 +76,7 @@ describe('reply shapes', () => {
     ['parents_service/login', { user_name: ' Emma.Carter@example.com ', password: 'wrong' }, 0, 'The password you entered is incorrect.'],
     ['staff_service/login', { user_name: 'nobody', password: 'x' }, 1, 'This user name is not registered with us.'],
     ['staff_service/login', { user_name: 'acorns', password: 'wrong' }, 0, 'The password you entered is incorrect.'],
-  ])('%s refuses with valid_status %#', async (path, body, valid, text) => {
+  ])('%s refuses a wrong sign-in (%#)', async (path, body, valid, text) => {
     const s = makeService();
     const { json } = await s.post(path, { platform: 'ios', device_type: 'ios', device_uuid: 'u', deviceId: '', ...body }, await caller(s, 'device'));
     expect(json).toMatchObject({ status: 'error', valid_status: valid, text });
