@@ -161,6 +161,28 @@ const WATCH = `(() => {
   obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
+// Runs in the page once the choice shows: paints, the WebAssembly request, bytes by type.
+const MEASURE = `(() => {
+  const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
+  const resources = performance.getEntriesByType('resource');
+  const wasm = resources.find((r) => /\\.wasm(\\?|$)/.test(r.name));
+  const fetched = {};
+  for (const r of resources) {
+    const ext = /\\.(js|css|wasm)(\\?|$)/.exec(r.name)?.[1] ?? 'other';
+    fetched[ext] = (fetched[ext] ?? 0) + (r.decodedBodySize || 0);
+  }
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) fetched.html = nav.decodedBodySize;
+  return {
+    shown: window.__shownAt ?? null,
+    firstPaint: paint('first-paint'),
+    firstContentfulPaint: paint('first-contentful-paint'),
+    wasmStart: wasm ? wasm.startTime : null,
+    wasmEnd: wasm ? wasm.responseEnd : null,
+    fetched,
+  };
+})()`;
+
 async function oneLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -172,27 +194,9 @@ async function oneLoad(browser: Browser, url: string, rate: number): Promise<Loa
     await page.addInitScript(WATCH);
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText('Parents Login', { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT });
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 5000 }).catch(() => {});
-    return await page.evaluate(() => {
-      const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const wasm = resources.find((r) => /\.wasm(\?|$)/.test(r.name));
-      const fetched: Record<string, number> = {};
-      for (const r of resources) {
-        const ext = /\.(js|css|wasm)(\?|$)/.exec(r.name)?.[1] ?? 'other';
-        fetched[ext] = (fetched[ext] ?? 0) + (r.decodedBodySize || 0);
-      }
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      if (nav) fetched.html = nav.decodedBodySize;
-      return {
-        shown: (window as unknown as { __shownAt?: number }).__shownAt ?? null,
-        firstPaint: paint('first-paint'),
-        firstContentfulPaint: paint('first-contentful-paint'),
-        wasmStart: wasm ? wasm.startTime : null,
-        wasmEnd: wasm ? wasm.responseEnd : null,
-        fetched,
-      };
-    });
+    await page.waitForFunction('window.__shownAt !== undefined', null, { timeout: 5000 }).catch(() => {});
+    // A string, not a function: tsx would wrap a function's inner helpers in its own `__name`.
+    return (await page.evaluate(MEASURE)) as Load;
   } catch (e) {
     return { shown: null, firstPaint: null, firstContentfulPaint: null, wasmStart: null, wasmEnd: null, fetched: {}, error: (e as Error).message.split('\n')[0] };
   } finally {

@@ -3,8 +3,8 @@ import type { Screen } from '../shell/context';
 import type { ServiceResponse } from '../shell/protocol/envelope';
 import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
-import type { SessionRecord } from '../shell/session';
 import { isValidEmail } from './emailRule';
+import { parentRecord } from './sessionRecord';
 import { asText, cell, readInt } from './text';
 
 type Field = 'first' | 'password';
@@ -94,22 +94,12 @@ export function loginCtrl(screen: Screen) {
       return;
     }
     if ((await ctx.services.isEmptyRcd()) !== 0) return;
-    const path = routePath('/home', data.id, data.nurseryId, data.email);
-    const record: SessionRecord = {
-      id: 1,
-      loginStatus: 'true',
-      path,
-      login_id: cell(data.id),
-      notification: routePath('/notification', data.id, data.nurseryId),
-      loginBy: 1,
-      userName,
-      login_type: cell(loginType),
-      email_id: cell(data.email),
-      adhocBooking: routePath('/adhocBooking', data.id, data.nurseryId),
-      token: deviceId,
-    };
+    const record = parentRecord({
+      parentId: data.id, nurseryId: data.nurseryId, email: data.email, userName, loginType,
+      bookingsParentId: data.id, token: deviceId,
+    });
     await ctx.services.setFirstRecord(record);
-    ctx.nav.open(path);
+    ctx.nav.open(String(record.path));
   }
 
   async function nurserySignedIn(reply: ServiceResponse) {

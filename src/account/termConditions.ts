@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
+import { parentRecord } from './sessionRecord';
 import { setChrome } from '../shell/values';
-import { routePath } from '../shell/nav';
-import { cell, otpMessage } from './text';
+import { otpMessage } from './text';
 
 /** The four policies, in the order shown, with their page below the provider's website. */
 export const POLICIES = [
@@ -52,22 +52,14 @@ export function termConditionsCtrl(screen: Screen) {
       ctx.bus.emit('loader', false);
       if ((await ctx.services.isEmptyRcd()) !== 0) return;
       const data = (reply.data ?? {}) as Record<string, unknown>;
-      const path = routePath('/home', data.id, data.nurseryId, params.parent_email);
-      await ctx.services.setFirstRecord({
-        id: 1,
-        loginStatus: 'true',
-        path,
-        login_id: cell(data.id),
-        notification: routePath('/notification', data.id, data.nurseryId),
-        loginBy: 1,
-        userName: cell(data.username),
-        login_type: cell(reply.login_type),
-        email_id: params.parent_email,
-        adhocBooking: routePath('/adhocBooking', params.parent_id, data.nurseryId),
+      const record = parentRecord({
+        parentId: data.id, nurseryId: data.nurseryId, email: params.parent_email, userName: data.username,
+        loginType: reply.login_type, bookingsParentId: params.parent_id,
         // no push token is asked for on this road
         token: '',
       });
-      ctx.nav.open(path);
+      await ctx.services.setFirstRecord(record);
+      ctx.nav.open(String(record.path));
     });
   }
 
