@@ -30,7 +30,7 @@ export default [
   },
   {
     // command-line programs print their output
-    files: ['server/**', 'bench/**', 'e2e/**'],
+    files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
 ];

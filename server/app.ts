@@ -4,6 +4,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
 import { Code, Texts } from './codes';
 import { systemClock, type Clock } from './clock';
 import type { Services } from './context';
@@ -90,6 +91,14 @@ export function createApp(options: AppOptions): ServiceApp {
   app.get('/parent/login', (c) => c.body(portalPage(), 200, html));
   app.get('/app/portal/public/login', (c) => c.body(portalPage(), 200, html));
   app.get('/maker/', (c) => c.body(makerPage(), 200, html));
+
+  // Built files carry a content hash in their name: compress them on the way out and let the
+  // browser keep them. (Not the push stream: compression would hold its events back.)
+  app.use('/assets/*', compress());
+  app.use('/assets/*', async (c, next) => {
+    await next();
+    if (c.res.status === 200) c.header('Cache-Control', 'public, max-age=31536000, immutable');
+  });
 
   // The built app: its files, and index.html for every other page path (the app routes itself).
   let files: MiddlewareHandler | undefined;
