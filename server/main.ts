@@ -31,7 +31,7 @@ const roomNames = new Map((running.db.prepare('SELECT id, name FROM rooms').all(
 const childrenOf = (parentId: number) =>
   (running.db.prepare('SELECT fname FROM children WHERE parent_id = ? ORDER BY id').all(parentId) as { fname: string }[]).map((c) => c.fname);
 const guardiansOf = (parentId: number) =>
-  (running.db.prepare('SELECT name, relation FROM guardians WHERE parent_id = ? ORDER BY id').all(parentId) as { name: string; relation: string }[])
+  (running.db.prepare('SELECT name, relation FROM guardians WHERE parent_id = ? AND removed_at IS NULL ORDER BY id').all(parentId) as { name: string; relation: string }[])
     .map((g) => `${g.name} (${g.relation})`);
 
 const lines = [

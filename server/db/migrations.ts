@@ -334,6 +334,17 @@ CREATE TABLE outbox (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'guardians kept on record',
+    sql: `
+-- Sign-ins and sign-outs name their signer by guardian id, so a guardian the family removes
+-- (or renames) stays on record: removed_at hides it from the lists and from the kiosk.
+ALTER TABLE guardians ADD COLUMN updated_at TEXT;
+ALTER TABLE guardians ADD COLUMN removed_at TEXT;
+CREATE INDEX guardians_by_family ON guardians (parent_id, nursery_id, removed_at);
+`,
+  },
 ];
 
 /** Applies every step not applied yet, each in its own transaction. */

@@ -10,10 +10,10 @@ export function assertFamilyOf(db: Db, parentId: number, nurseryId: number | und
 
 export interface Guardian { id: number; name: string; relation: string; nurseryId: number }
 
-/** The family's guardians, or null when there is none (the app reads null as "no guardian"). */
+/** The family's current guardians, or null when there is none (the app reads null as "no guardian"). */
 export function guardiansOf(db: Db, parentId: number, nurseryId: number): Guardian[] | null {
   const rows = db.prepare(`SELECT id, name, relation, nursery_id AS nurseryId FROM guardians
-      WHERE parent_id = ? AND nursery_id = ? ORDER BY id`).all(parentId, nurseryId) as Guardian[];
+      WHERE parent_id = ? AND nursery_id = ? AND removed_at IS NULL ORDER BY id`).all(parentId, nurseryId) as Guardian[];
   return rows.length ? rows : null;
 }
 

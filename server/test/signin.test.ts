@@ -83,6 +83,18 @@ describe('children signing in and out', () => {
       .toMatchObject({ status: 'error', text: 'Zoe is marked absent today.' });
   });
 
+  it.each([
+    ['sign in', '0', { status: 'error', code: '1', text: 'None of your children is booked into the chosen sessions today.' }],
+    ['sign out', '1', { status: 'success', text: 1 }],
+  ])('answers a choice of sessions that hold none of the children (%s)', async (_, check_type, reply) => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    // Session 5 is Maya's, not the Carters'; 999 is no session at all.
+    const r = await s.post('staff_service/get_children_for_parent',
+      { nursary_id: '1', parent_id: '1', check_type, session_id: [5, '999'] }, token);
+    expect(r.json).toMatchObject(reply);
+  });
+
   it('warns when the family has no booking today', async () => {
     const s = makeService();
     const { token } = await s.kiosk();

@@ -84,6 +84,8 @@ export const getChildrenForParent = endpoint({
     if (!body.session_id.length) refuse(Code.warning, 'Please choose a session.');
     const chosen = new Set(body.session_id);
     const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id).filter((p) => chosen.has(p.session_id));
+    // Sessions of another day or family hold none of these children: say so, not "already signed in".
+    if (body.check_type === 0 && !places.length) refuse(Code.warning, 'None of your children is booked into the chosen sessions today.');
     if (body.check_type === 1) {
       const inside = places.filter((p) => p.state === 'in');
       return inside.length ? ok(inside.map(childRecord)) : ok(1);
