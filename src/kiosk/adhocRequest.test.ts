@@ -63,6 +63,16 @@ describe('ad-hoc requests on arrival', () => {
     ]);
   });
 
+  it.each([
+    ['an error (the error handler lowers it)', 'error', [true, false]],
+    ['another status', 'warning', [true, false]],
+  ])('a list reply of %s does not leave the loader up', async (_n, listStatus, loaders) => {
+    const { app, ctrl } = await open('Nope', listStatus);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.events.loaders()).toEqual(loaders);
+    expect(ctrl.vm.list).toEqual([]);
+  });
+
   it('an informative reply shows the info alert, goes back and lowers the loader 2000 ms later', async () => {
     const { app } = await open('Nothing pending', 'informative');
     expect(app.mem.alerts()).toEqual([{ title: '', text: 'Nothing pending', icon: 'info' }]);

@@ -61,6 +61,9 @@ export function adhocRequestCtrl(screen: Screen) {
     if (list.status === 'success') {
       vm.list = Array.isArray(list.text) ? (list.text as AdhocRecord[]) : [];
       loader(false);
+    } else if (list.status !== 'error' && list.status !== 'informative') {
+      // errors and informative replies have their own handling that lowers it; nothing else would
+      loader(false);
     }
     const counter = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_all_badge_counter', { nursary_id: nid });
     if (counter.status === 'success') void ctx.platform.badge.set(0);

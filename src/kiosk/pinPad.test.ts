@@ -170,6 +170,27 @@ describe('the PIN pad on screen', () => {
     expect(v.pad.digits).toBe('4');
   });
 
+  it.each([
+    ['the page is inert under the loading overlay', (host: HTMLElement) => (host.setAttribute('inert', ''), () => host.removeAttribute('inert'))],
+    ['a modal dialog is open', () => {
+      const dialog = document.createElement('div');
+      dialog.setAttribute('aria-modal', 'true');
+      document.body.append(dialog);
+      return () => dialog.remove();
+    }],
+  ])('takes no key while %s', (_n, cover) => {
+    const v = mount();
+    const uncover = cover(v.host);
+    v.key('1');
+    v.key('Enter');
+    expect(v.pad.digits).toBe('');
+    expect(v.onSubmit).not.toHaveBeenCalled();
+    uncover();
+    v.key('1');
+    expect(v.pad.digits).toBe('1');
+    v.unmount();
+  });
+
   it('takes no key while disabled', () => {
     const v = mount({ disabled: true });
     v.key('1');

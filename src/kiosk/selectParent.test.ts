@@ -43,6 +43,7 @@ describe('parent or guardian', () => {
   it.each([
     ['null', { status: 'success', text: null }],
     ['absent', { status: 'success' }],
+    ['an empty list', { status: 'success', text: [] }],
   ])('text %s says "No guardian authorised" and stays', async (_name, reply) => {
     const app = openChoice();
     app.mem.reply('get_all_guardian', json(reply));
@@ -57,7 +58,7 @@ describe('parent or guardian', () => {
 
   it('stays after a refused guardian check and can be tried again', async () => {
     const app = openChoice();
-    app.mem.reply('get_all_guardian', json({ status: 'error', code: 1, text: 'Parent not found' }), json({ status: 'success', text: [] }));
+    app.mem.reply('get_all_guardian', json({ status: 'error', code: 1, text: 'Parent not found' }), json({ status: 'success', text: [{ id: 4 }] }));
     app.select(1);
     app.next();
     await vi.advanceTimersByTimeAsync(1100);

@@ -38,7 +38,8 @@ export function selectParentCtrl(screen: Screen) {
       if (!reply || !screen.active) return;
       // A refusal stays here: the kiosk error handler has shown it and lowers the loader.
       if (reply.status === 'error') return;
-      if (reply.text === null || reply.text === undefined) {
+      // an empty list is no guardian too: going on would end at the guardian choice's refusal
+      if (reply.text === null || reply.text === undefined || (Array.isArray(reply.text) && reply.text.length === 0)) {
         void platform.ui.alert({ title: '', text: 'No guardian authorised', icon: 'error' });
         bus.emit('loader', false);
         return;

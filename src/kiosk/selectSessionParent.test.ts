@@ -123,6 +123,32 @@ describe('session choice Next', () => {
     expect(app.nav.opened).toEqual([path]);
   });
 
+  it('stays locked after a success until it is left, even once the loader is down', async () => {
+    const { app, ctrl } = await open([aSession(7)]);
+    app.mem.reply(CHILDREN, json({ status: 'success', text: [] }), json({ status: 'success', text: [] }));
+    ctrl.toggle(0);
+    void ctrl.next();
+    await vi.advanceTimersByTimeAsync(1100 + 500);
+    expect(app.events.loaders().at(-1)).toBe(false);
+    void ctrl.next(); // the next screen is still on its way
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.mem.requestsTo(CHILDREN)).toHaveLength(1);
+    expect(app.nav.opened).toEqual(['/stdCheckInOut/5/3/0/0']);
+  });
+
+  it('works again after a reply of another status', async () => {
+    const { app, ctrl } = await open([aSession(7)]);
+    app.mem.reply(CHILDREN, json({ status: 'informative', text: 'Later' }), json({ status: 'success', text: [] }));
+    ctrl.toggle(0);
+    void ctrl.next();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.nav.opened).toEqual([]);
+    void ctrl.next();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.mem.requestsTo(CHILDREN)).toHaveLength(2);
+    expect(app.nav.opened).toEqual(['/stdCheckInOut/5/3/0/0']);
+  });
+
   it.each([
     ['code "1" shows the warning in place of the error alert', '1', 'warning'],
     ['another code keeps the error alert', '4', 'error'],

@@ -107,7 +107,8 @@ export function selectSessionParentCtrl(screen: Screen) {
     const reply = await sendOnce(screen, STAFF + 'get_children_for_parent', {
       nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type, session_id: [...ids],
     }).finally(() => (awaitingChildren = false));
-    busy = false;
+    // the flow moves on from here: the screen stays locked until it is left
+    busy = reply?.status === 'success' || reply?.status === 'error';
     if (!reply) return;
     if (reply.status === 'success') {
       if (params.guardian_id === '1') ctx.nav.open(routePath('/guardiansSelect', params.parent_id, params.nursary_id, params.check_type));

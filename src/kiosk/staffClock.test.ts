@@ -141,6 +141,31 @@ describe('staff clock', () => {
     expect(app.ctrl.vm.form.activeVerifyPin).toBe(true);
   });
 
+  it('takes no key between a refusal and the pad reset', async () => {
+    const app = openClock();
+    app.mem.reply('staff_check_in_out_button', refused(), verified(1));
+    app.type('9999');
+    await vi.advanceTimersByTimeAsync(1100);
+    app.ctrl.vm.pad.backspace();
+    app.type('8');
+    app.ctrl.vm.pad.submit();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.ctrl.vm.pad.digits).toBe('9999');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.ctrl.vm.pad).toMatchObject({ digits: '', keypadVisible: true });
+    app.type('1234');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.mem.requests.map((r) => r.body.pin_number)).toEqual(['9999', '1234']);
+  });
+
+  it('the submit key with two digits darkens itself, not the clear key, and empties the boxes', () => {
+    const app = openClock();
+    app.type('12');
+    app.ctrl.vm.pad.submit();
+    expect(app.ctrl.vm.pad).toMatchObject({ digits: '', keypadVisible: true, pressed: 'submit' });
+    expect(app.mem.alerts()).toEqual([{ title: '', text: 'Enter PIN Number', icon: 'error' }]);
+  });
+
   it('after a refused clock-out resets the pad, keeps the sections, and lets the tap be tried again', async () => {
     const app = openClock();
     app.mem.reply('staff_check_in_out_button', verified(1));

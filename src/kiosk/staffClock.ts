@@ -37,15 +37,17 @@ export function staffClockCtrl(screen: Screen) {
     busy: false,
     /** The flow has handed over to another screen. */
     done: false,
+    /** A refusal's pad reset is due: the pad takes no key until it has run. */
+    resetting: false,
   });
   const pad = createPinPad({
     after: screen.after,
-    locked: () => flow.busy || flow.done || form.activeVerifyPin,
+    locked: () => flow.busy || flow.done || flow.resetting || form.activeVerifyPin,
     onFourth: () => verify(),
     onSubmit: () => {
       const short = !pad.complete;
       verify();
-      if (short) pad.clear();
+      if (short) pad.reset(); // not clear(): the submit key is the one that darkens
     },
   });
   const vm = reactive({ form, pad, flow });
@@ -57,11 +59,15 @@ export function staffClockCtrl(screen: Screen) {
     if (flow.done) return;
     flow.busy = false;
     bus.emit('loader', false);
-    screen.after(PAD_RESET_MS, () => pad.reset());
+    flow.resetting = true;
+    screen.after(PAD_RESET_MS, () => {
+      pad.reset();
+      flow.resetting = false;
+    });
   });
 
   function verify() {
-    if (flow.busy || flow.done || form.activeVerifyPin) return;
+    if (flow.busy || flow.done || flow.resetting || form.activeVerifyPin) return;
     if (!pad.complete) {
       alertError('Enter PIN Number');
       pad.showKeypad();
