@@ -173,14 +173,26 @@ describe('logOut', () => {
     expect(app.nav.current()?.name).toBe('defaultScreen');
   });
 
-  it('a refused logout leaves the row, the screen and the overlay for the screen\'s error handling', async () => {
-    const app = await launched(nurserySession());
-    app.mem.reply('logout_nursery', json({ status: 'error', text: 'Not now' }));
+  it.each([
+    ['an error (the screen, if it listens, shows it)', { status: 'error', text: 'Not now' }, ['Not now']],
+    ['a code 3', { status: 'error', code: '3', text: 'Not now' }, []],
+    ['an unknown status', { status: 'warning', text: 'Not now' }, []],
+  ])('a logout refused with %s leaves the row and the screen, and lowers the overlay', async (_n, reply, errors) => {
+    const app = await launched(parentSession());
+    app.nav.open('/more/5/3/ann%40example.com'); // a screen that shows no error of its own
+    app.mem.reply('logout_nursery', json(reply));
     app.ctx.main.logOut();
     await vi.advanceTimersByTimeAsync(1100);
     expect(app.sessionRows()).toHaveLength(1);
-    expect(app.nav.current()?.name).toBe('app.staffHome');
-    expect(app.main.state.loader).toBe(true);
+    expect(app.nav.current()?.name).toBe('more');
+    expect(app.main.state.loader).toBe(false);
+    expect(app.events.of('user.error').map((e) => e[0])).toEqual(errors);
+    // the next launch restores the same account
+    const again = makeApp();
+    again.mem.database.seed('authLogin', Object.keys(app.sessionRows()[0]), app.sessionRows());
+    mainCnt(again.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.nav.current()?.name).toBe('parentHome');
   });
 });
 

@@ -123,7 +123,12 @@ export function mainCnt(ctx: AppContext) {
     }
     const request = { type: isNursery(row) ? 1 : 0, deviceId: row.token, ...accountFields(row) };
     const reply = await services.custom(settings.siteURL + 'staff_service/logout_nursery', request);
-    if (reply.status !== 'success') return;
+    if (reply.status !== 'success') {
+      // The row and the screen stay. Screens that show the error alert lower the overlay too,
+      // but the More screen, a code 3 and an unknown status have nobody to lower it.
+      bus.emit('loader', false);
+      return;
+    }
     await services.logOutUser();
     bus.emit('loader', false);
     nav.open('/defaultScreen');

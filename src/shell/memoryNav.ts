@@ -26,7 +26,11 @@ export function createMemoryNav() {
     open(path) {
       opened.push(path);
       const m = resolvePath(path);
-      go({ name: m.def.name, path: m.path, params: m.params }, false);
+      const to = { name: m.def.name, path: m.path, params: m.params };
+      // As the router does: opening the route on display again changes nothing.
+      const shown = stack[stack.length - 1];
+      if (shown && shown.name === to.name && JSON.stringify(shown.params) === JSON.stringify(to.params)) return;
+      go(to, false);
     },
     back() {
       if (stack.length < 2) return;

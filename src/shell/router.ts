@@ -1,19 +1,23 @@
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router, type RouteLocationNormalized } from 'vue-router';
-import type { Component } from 'vue';
+import { defineComponent, type Component } from 'vue';
 import type { Nav, RouteInfo } from './nav';
 import { ROUTES, FALLBACK, resolvePath } from './routes';
 
 type Loader = () => Promise<{ default: Component }>;
+
+/** Stands in for the fallback screen while its view is not built: the redirects need a target. */
+const Blank = defineComponent({ name: 'BlankScreen', render: () => null });
+const FALLBACK_NAME = resolvePath(FALLBACK).def.name;
 
 /**
  * The app's router. Memory history: the device's back button is the only way back, and the
  * web build maps the browser's Back to it, so the address bar never drives navigation.
  */
 export function createAppRouter(views: Record<string, Loader>): Router {
-  const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name]).map((r) => ({
+  const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name] || r.name === FALLBACK_NAME).map((r) => ({
     name: r.name,
     path: r.pattern,
-    component: views[r.name],
+    component: views[r.name] ?? Blank,
     meta: { menu: !!r.menu, area: r.area },
   }));
   routes.push({ path: '/', redirect: FALLBACK });
@@ -40,6 +44,8 @@ export function routerNav(router: Router): Nav {
     beforeChange(fn) {
       return router.beforeEach((to, from) => {
         if (to.redirectedFrom && !to.name) return;
+        // Back on the first entry lands where it stands: no route is left or opened.
+        if (from.name && to.fullPath === from.fullPath) return;
         fn(info(to), from.name ? info(from) : null);
       });
     },

@@ -111,11 +111,17 @@ describe('resume check', () => {
     expect(app.events.loaders().at(-1)).toBe(false);
   });
 
-  it('a refused logout during a forced sign-out keeps the row and the overlay', async () => {
+  it.each([
+    ['an error', { status: 'error', text: 'no' }],
+    ['a code 3, which nobody shows', { status: 'error', code: 3, text: 'no' }],
+    ['an unknown status', { status: 'warning', text: 'no' }],
+  ])('a forced sign-out refused with %s keeps the row and does not leave the overlay up', async (_n, reply) => {
     const app = await resumed(parentSession(), { status: 'success', logout: true, text: 'x' });
-    app.mem.reply('logout_nursery', json({ status: 'error', text: 'no' }));
-    await vi.advanceTimersByTimeAsync(5000);
+    app.mem.reply('logout_nursery', json(reply));
+    await vi.advanceTimersByTimeAsync(1100);
     expect(app.sessionRows()).toHaveLength(1);
-    expect(app.events.loaders().at(-1)).toBe(true);
+    expect(app.events.loaders().slice(-2)).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.nav.opened).toEqual([]);
   });
 });

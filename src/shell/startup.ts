@@ -74,7 +74,11 @@ export async function resumeCheck(ctx: AppContext): Promise<void> {
   void platform.ui.alert({ title: 'Your App has been Updated!', text: String(reply.text ?? ''), icon: null, confirmText: 'OK' });
   request.deviceId = row.token;
   const out = await services.custom(settings.siteURL + 'staff_service/logout_nursery', request);
-  if (out.status !== 'success') return;
+  if (out.status !== 'success') {
+    // The account stays signed in; the overlay raised above must not cover it for good.
+    bus.emit('loader', false);
+    return;
+  }
   await services.logOutUser();
   platform.timers.after(1500, () => {
     bus.emit('loader', false);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, resolveDirective, vModelText, withDirectives } from 'vue';
 import { makeApp } from '../../test/harness';
 import { APP_CONTEXT } from '../useScreen';
 import { mainCnt } from '../mainCtrl';
@@ -15,12 +15,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mount(render: (main: ReturnType<typeof mainCnt>) => ReturnType<typeof h>) {
+function mount(render: (main: ReturnType<typeof mainCnt>, values: ReturnType<typeof makeApp>['ctx']['values']) => ReturnType<typeof h>) {
   const app = makeApp();
   const main = mainCnt(app.ctx);
   const el = document.createElement('div');
   document.body.append(el);
-  const vue = createApp(defineComponent({ setup: () => () => render(main) }));
+  const vue = createApp(defineComponent({ setup: () => () => render(main, app.ctx.values) }));
   vue.provide(APP_CONTEXT, app.ctx);
   installDirectives(vue);
   vue.mount(el);
@@ -72,6 +72,14 @@ describe('header', () => {
     (app.el.querySelector('[aria-label="Add guardian"]') as HTMLButtonElement).click();
     expect(app.nav.opened.at(-1)).toBe('/addGuardians/5/3/add');
   });
+
+  it('a screen that shows the header and the info icon together keeps the icon', async () => {
+    const app = mount((_m, v) => (v.headerShow ? h(AppHeader, { parentId: '5', nurseryId: '3' }) : h('div')));
+    // the session choice opens after a screen without the header
+    Object.assign(app.ctx.values, { headerShow: true, infoIcon: true, personAdd: true, backAdd: true });
+    await nextTick();
+    expect(buttons(app.el)).toEqual(['Back', 'Information']);
+  });
 });
 
 describe('side-menu frame', () => {
@@ -113,23 +121,110 @@ describe('field directives', () => {
     expect(vm.singled).toBe(false);
   });
 
-  it('v-numbers-only drops a letter and keeps the focus; a digit moves it to the next box', async () => {
-    const { numbersOnly } = await import('./directives');
-    const row = document.createElement('div');
-    const boxes = [0, 1, 2, 3].map(() => document.createElement('input'));
-    row.append(...boxes);
-    document.body.append(row);
-    boxes.forEach((b) => numbersOnly.mounted!(b, {} as never, null as never, null as never));
-    boxes[0].focus();
-    boxes[0].value = 'a';
-    boxes[0].dispatchEvent(new Event('input'));
-    expect([boxes[0].value, document.activeElement]).toEqual(['', boxes[0]]);
-    boxes[0].value = '7';
-    boxes[0].dispatchEvent(new Event('input'));
-    expect(document.activeElement).toBe(boxes[1]);
-    boxes[3].focus();
-    boxes[3].value = '1';
-    boxes[3].dispatchEvent(new Event('input'));
-    expect(document.activeElement).toBe(boxes[3]);
+  /** A PIN row of four boxes bound to a model, as the layouts write it. */
+  function pinRow() {
+    const pins = reactive(['', '', '', '']);
+    const el = document.createElement('div');
+    document.body.append(el);
+    const vue = createApp(defineComponent({
+      setup: () => () => h('div', pins.map((_, i) => withDirectives(
+        h('input', { 'onUpdate:modelValue': (v: string) => (pins[i] = v) }),
+        [[vModelText, pins[i]], [resolveDirective('numbers-only')!]],
+      ))),
+    }));
+    installDirectives(vue);
+    vue.mount(el);
+    const boxes = [...el.querySelectorAll('input')];
+    const type = (box: number, text: string) => {
+      boxes[box].focus();
+      boxes[box].value = text;
+      boxes[box].dispatchEvent(new Event('input'));
+    };
+    return { pins, boxes, type };
+  }
+
+  it.each([
+    ['a letter leaves the box empty and the focus where it was', 0, 'a', '', 0],
+    ['a digit stays and moves the focus to the next box', 0, '7', '7', 1],
+    ['a letter typed with a digit is dropped, and the focus stays', 1, 'a1', '1', 1],
+    ['a digit in the last box keeps the focus there', 3, '4', '4', 3],
+  ])('v-numbers-only: %s', (_n, box, typed, kept, focused) => {
+    const row = pinRow();
+    row.type(box, typed);
+    expect(row.boxes[box].value).toBe(kept);
+    expect(row.pins[box]).toBe(kept);
+    expect(document.activeElement).toBe(row.boxes[focused]);
+  });
+
+  it('the styled drop-downs take their look 1000 ms after they are shown, and not once gone', async () => {
+    const { styledSelect, repeatDone } = await import('./directives');
+    const select = document.createElement('select');
+    const option = document.createElement('option');
+    select.append(option);
+    styledSelect.mounted!(select, {} as never, null as never, null as never);
+    repeatDone.mounted!(option, {} as never, null as never, null as never);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(select.className).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...select.classList]).toEqual(['styled-select', 'mobile']);
+
+    const gone = document.createElement('select');
+    const goneOption = document.createElement('option');
+    gone.append(goneOption);
+    styledSelect.mounted!(gone, {} as never, null as never, null as never);
+    repeatDone.mounted!(goneOption, {} as never, null as never, null as never);
+    styledSelect.beforeUnmount!(gone, {} as never, null as never, null as never);
+    repeatDone.beforeUnmount!(goneOption, {} as never, null as never, null as never);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(gone.className).toBe('');
+  });
+
+  it.each([
+    ['a phone shows 3 months; July brings March to the front', 400, 7, '3', 2],
+    ['a wide screen shows 7; January stays at the front', 1200, 1, '7', 0],
+    ['December brings October to the front', 400, 12, '3', 4],
+  ])('v-crousal: %s', async (_n, width, item, visible, front) => {
+    const { crousal } = await import('./directives');
+    vi.stubGlobal('innerWidth', width);
+    const strip = document.createElement('div');
+    const months = Array.from({ length: 12 }, (_, i) => {
+      const m = document.createElement('button');
+      Object.defineProperty(m, 'offsetLeft', { value: i * 100 });
+      return m;
+    });
+    strip.append(...months);
+    strip.scrollTo = vi.fn() as never;
+    crousal.mounted!(strip, { value: item } as never, null as never, null as never);
+    expect(strip.style.getPropertyValue('--visible')).toBe(visible);
+    expect(months.map((m) => m.classList.contains('active'))).toEqual(months.map((_, i) => i === item - 1));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(strip.scrollTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(strip.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ left: front * 100 }));
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['the last item of a list taller than the window adds 100 px below it', true, 2000, '100px'],
+    ['a list that fits the window adds nothing', true, 300, ''],
+    ['an item that is not the last adds nothing', false, 2000, ''],
+  ])('v-on-finish-render: %s', async (_n, isLast, height, padding) => {
+    const { onFinishRender } = await import('./directives');
+    vi.stubGlobal('innerHeight', 800);
+    const list = document.createElement('div');
+    const item = document.createElement('button');
+    list.append(item);
+    Object.defineProperty(list, 'scrollHeight', { value: height });
+    onFinishRender.mounted!(item, { value: isLast } as never, null as never, null as never);
+    expect(list.style.paddingBottom).toBe(padding);
+    vi.unstubAllGlobals();
+  });
+
+  it('every behaviour is installed under the name the layouts use', () => {
+    const vue = createApp({});
+    installDirectives(vue);
+    for (const name of ['watcher', 'numbers-only', 'styled-select', 'repeat-done', 'crousal', 'on-finish-render']) {
+      expect(vue.directive(name), name).toBeDefined();
+    }
   });
 });

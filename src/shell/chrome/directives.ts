@@ -31,12 +31,20 @@ export const watcher: ObjectDirective<HTMLInputElement, Flags> = {
  */
 export const numbersOnly: ObjectDirective<HTMLInputElement> = {
   mounted(el) {
+    let cleaning = false;
     el.addEventListener('input', () => {
+      // the cleaned text is handed on to the model, but the typing was not digits only
+      if (cleaning) return;
       const typed = el.value;
       const digits = typed.replace(/[^0-9]/g, '');
       if (digits !== typed) {
         el.value = digits;
-        el.dispatchEvent(new Event('input'));
+        cleaning = true;
+        try {
+          el.dispatchEvent(new Event('input'));
+        } finally {
+          cleaning = false;
+        }
         return;
       }
       if (digits === '') return;
@@ -59,9 +67,12 @@ export const styledSelect: ObjectDirective<HTMLSelectElement> = {
 };
 
 /** `v-repeat-done` on a repeated option: 1000 ms after it is ready its list takes the mobile style. */
-export const repeatDone: ObjectDirective<HTMLElement> = {
+export const repeatDone: ObjectDirective<HTMLElement & { _styled?: ReturnType<typeof setTimeout> }> = {
   mounted(el) {
-    setTimeout(() => el.parentElement?.classList.add('styled-select', 'mobile'), 1000);
+    el._styled = setTimeout(() => el.parentElement?.classList.add('styled-select', 'mobile'), 1000);
+  },
+  beforeUnmount(el) {
+    clearTimeout(el._styled);
   },
 };
 

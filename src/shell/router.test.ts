@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryPlatform } from '../platform/memory';
+import { nurserySession, parentSession, ORIGIN } from '../test/harness';
+import { createAppRouter, routerNav } from './router';
+import { createContext } from './app';
+import { buildSettings } from './settings';
+import { mainCnt } from './mainCtrl';
+import { SESSION_COLUMNS, type SessionRecord } from './session';
+import type { RouteInfo } from './nav';
+import { createMemoryNav } from './memoryNav';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+const view = () => Promise.resolve({ default: defineComponent({ render: () => null }) });
+const BUILT = ['defaultScreen', 'loginOp', 'parentHome', 'guardians', 'addGuardians', 'notification', 'app.staffHome', 'stdCheckInOut'];
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The real router adapter with a view for each named route. */
+function routed(built: string[] = BUILT) {
+  const router = createAppRouter(Object.fromEntries(built.map((n) => [n, view])));
+  const nav = routerNav(router);
+  const changes: string[] = [];
+  nav.beforeChange((to, from) => changes.push(`${from?.name ?? '-'} > ${to.name}`));
+  const open = async (path: string) => {
+    nav.open(path);
+    await settle();
+    return nav.current() as RouteInfo;
+  };
+  return { router, nav, changes, open };
+}
+
+/** The main controller over the real router, launched with a stored session. */
+async function launched(session: Partial<SessionRecord>) {
+  const mem = createMemoryPlatform();
+  const r = routed();
+  const ctx = createContext(mem.platform, buildSettings({}, ORIGIN), r.nav);
+  mem.database.seed('authLogin', [...SESSION_COLUMNS], [session as never]);
+  mem.ready();
+  const main = mainCnt(ctx);
+  await settle();
+  await vi.advanceTimersByTimeAsync(500); // the footer lights tab 0 once built
+  return { ...r, mem, ctx, main };
+}
+
+describe('route changes over the router', () => {
+  it('the footer highlight follows every change, back() included', async () => {
+    const app = await launched(parentSession());
+    expect(app.nav.current()?.name).toBe('parentHome');
+    await app.open('/guardians/5/3');
+    await app.open('/addGuardians/5/3/add');
+    expect(app.main.state.tabs).toEqual([false, false, true, false, false]);
+    app.nav.back();
+    await settle();
+    expect(app.nav.current()?.name).toBe('guardians');
+    app.nav.back();
+    await settle();
+    expect(app.nav.current()?.name).toBe('parentHome');
+    expect(app.main.state.tabs).toEqual([true, false, false, false, false]);
+    expect(app.changes).toEqual([
+      '- > parentHome', 'parentHome > guardians', 'guardians > addGuardians', 'addGuardians > guardians', 'guardians > parentHome',
+    ]);
+  });
+
+  it('leaving the children list by back() raises the overlay as leaving it forwards does', async () => {
+    const app = await launched(nurserySession());
+    await app.open('/stdCheckInOut/5/3/0/0');
+    app.ctx.bus.emit('loader', false);
+    app.nav.back();
+    await settle();
+    expect(app.nav.current()?.name).toBe('app.staffHome');
+    expect(app.main.state.loader).toBe(true);
+  });
+
+  it('back() on the first entry changes nothing and runs no route-change rule', async () => {
+    const r = routed();
+    await r.open('/loginOp');
+    r.nav.back();
+    await settle();
+    expect(r.nav.current()?.name).toBe('loginOp');
+    expect(r.changes).toEqual(['- > loginOp']);
+  });
+});
+
+describe('paths and parameters', () => {
+  it.each([
+    ['an encoded e-mail', '/home/5/3/ann%40example.com', { parent_id: '5', nursary_id: '3', email: 'ann@example.com' }],
+    ['an encoded slash stays in its segment', '/home/5/3/a%2Fb', { parent_id: '5', nursary_id: '3', email: 'a/b' }],
+    ['a path stored unencoded by an earlier installation', '/home/5/3/ann@example.com', { parent_id: '5', nursary_id: '3', email: 'ann@example.com' }],
+    ['no leading slash', 'home/5/3/x', { parent_id: '5', nursary_id: '3', email: 'x' }],
+    ['a segment that does not decode is taken as it stands', '/home/5/3/a%zz', { parent_id: '5', nursary_id: '3', email: 'a%zz' }],
+  ])('%s', async (_n, path, params) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const shown = await routed().open(path);
+    expect(shown).toMatchObject({ name: 'parentHome', params });
+  });
+
+  it.each(['/', '/nothing/here', '/home/5/3', '/more/5/3/x'])('%s opens the default screen', async (path) => {
+    expect((await routed().open(path)).name).toBe('defaultScreen');
+  });
+
+  it('with the default screen not built either, unknown paths still land, once, without a loop', async () => {
+    const r = routed(['loginOp']);
+    await r.open('/loginOp');
+    expect((await r.open('/home/5/3/x')).name).toBe('defaultScreen');
+    expect((await r.open('/')).name).toBe('defaultScreen');
+    expect(r.changes).toEqual(['- > loginOp', 'loginOp > defaultScreen']);
+  });
+
+  it('a stored path whose view is not built ends on the default screen and stays there', async () => {
+    const r = routed(['defaultScreen', 'loginOp']);
+    await r.open('/app/staffHome/3'); // launch
+    await r.open('/app/staffHome/3'); // the default screen's own read, 1500 ms later
+    expect(r.nav.current()?.name).toBe('defaultScreen');
+    expect(r.changes).toEqual(['- > defaultScreen']);
+  });
+});
+
+describe('the memory history used by controller tests', () => {
+  it('sees the same route changes as the router for the same steps', async () => {
+    const steps: (string | 'back')[] = [
+      '/loginOp', 'back', '/home/5/3/ann%40example.com', '/home/5/3/ann@example.com', '/guardians/5/3', '/guardians/5/3',
+      'back', '/nothing', '/', 'back',
+    ];
+    const r = routed(BUILT);
+    const mem = createMemoryNav();
+    const memChanges: string[] = [];
+    mem.beforeChange((to, from) => memChanges.push(`${from?.name ?? '-'} > ${to.name}`));
+    for (const step of steps) {
+      if (step === 'back') {
+        r.nav.back();
+        mem.back();
+      } else {
+        r.nav.open(step);
+        mem.open(step);
+      }
+      await settle();
+      expect(mem.current(), String(step)).toEqual(r.nav.current());
+    }
+    expect(memChanges).toEqual(r.changes);
+  });
+});
