@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import UiLayer from './UiLayer.vue';
 import { createUiStore, type UiStore } from './uiStore';
+import { createBackRegistry } from './backRegistry';
 
 let app: App | null = null;
 
@@ -75,6 +76,24 @@ describe('app-drawn dialogs', () => {
     expect(dialogs()).toHaveLength(1);
     store.answer(store.dialogs[0].id, 'cancel');
     expect(await first).toBe('cancel');
+  });
+
+  it('the device back button closes the dialog on top as a cancel, then the one below, then the app handler runs', async () => {
+    const back = createBackRegistry();
+    const app = vi.fn();
+    back.register(100, app);
+    const store = createUiStore({ back });
+    mount(store);
+    const first = store.alert({ title: '', text: 'first', icon: 'error' });
+    const second = store.prompt({ title: 'Enter comments if any', multiline: true, confirmText: 'Send', cancelText: 'Cancel' });
+    await nextTick();
+    back.press();
+    expect(await second).toEqual({ choice: 'cancel' });
+    back.press();
+    expect(await first).toBe('cancel');
+    expect(app).not.toHaveBeenCalled();
+    back.press();
+    expect(app).toHaveBeenCalledOnce();
   });
 
   it('a single-line prompt submits its text with Enter', async () => {

@@ -39,7 +39,9 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
   const timers = createTimers();
   const kv = createBrowserKv();
   const device = createBrowserDevice({ kv, appVersion: buildVersion });
-  const uiStore = createUiStore({ after: timers.after });
+  const back = createBrowserBack();
+  // app-drawn dialogs close on the device's back button, as the platform's own would
+  const uiStore = createUiStore({ after: timers.after, back });
   // SQLite starts downloading now, beside the first screen, and is awaited only by `sql.open`
   void loadSqlEngine().catch(() => {});
   const platform: Platform = {
@@ -54,7 +56,7 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     splash: createBrowserSplash(),
     statusBar: createBrowserStatusBar(),
     keyboard: createBrowserKeyboard(),
-    back: createBrowserBack(),
+    back,
     opener: createBrowserOpener(),
     calendar: createBrowserCalendar(),
     ui: createBrowserUi(uiStore),

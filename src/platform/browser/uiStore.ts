@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AlertOptions, Choice, PromptOptions, SelectOptions, ToastPosition } from '../ports';
+import type { AlertOptions, BackButtonPort, Choice, PromptOptions, SelectOptions, ToastPosition } from '../ports';
 
 export type FieldAnswer = { choice: 'confirm'; value: string } | { choice: 'cancel' };
 
@@ -38,24 +38,30 @@ export interface UiStoreOptions {
   after?: (ms: number, fn: () => void) => void;
   /** Where the focus is now; it goes back there when the dialog closes. */
   activeElement?: () => Element | null;
+  /** The device's back button: while a dialog is open it closes the one on top, as a cancel. */
+  back?: Pick<BackButtonPort, 'register'>;
 }
+
+/** Above the app's own do-nothing handler, as the platform's popups are. */
+export const DIALOG_BACK_PRIORITY = 200;
 
 export function createUiStore(opts: UiStoreOptions = {}): UiStore {
   const after = opts.after ?? ((ms, fn) => void setTimeout(fn, ms));
   const activeElement = opts.activeElement ?? (() => (typeof document === 'undefined' ? null : document.activeElement));
   const state = reactive({ dialogs: [] as DialogEntry[], toasts: [] as ToastEntry[] });
   // kept outside the reactive state: resolvers and DOM elements need no tracking
-  const pending = new Map<number, { resolve: (answer: FieldAnswer | Choice) => void; focus: Element | null }>();
+  const pending = new Map<number, { resolve: (answer: FieldAnswer | Choice) => void; focus: Element | null; off: () => void }>();
   let nextId = 1;
 
   function open<T extends FieldAnswer | Choice>(entry: DialogEntry): Promise<T> {
     return new Promise<T>((resolve) => {
-      pending.set(entry.id, { resolve: resolve as (a: FieldAnswer | Choice) => void, focus: activeElement() });
+      const off = opts.back?.register(DIALOG_BACK_PRIORITY, () => store.answer(entry.id, 'cancel')) ?? (() => {});
+      pending.set(entry.id, { resolve: resolve as (a: FieldAnswer | Choice) => void, focus: activeElement(), off });
       state.dialogs.push(entry);
     });
   }
 
-  return {
+  const store: UiStore = {
     get dialogs() {
       return state.dialogs;
     },
@@ -79,10 +85,12 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
       if (i < 0 || !waiting) return;
       const [entry] = state.dialogs.splice(i, 1);
       pending.delete(id);
+      waiting.off();
       const focus = waiting.focus as (Element & { focus?: () => void }) | null;
       if (focus?.isConnected) focus.focus?.();
       if (entry.kind === 'alert') waiting.resolve(choice);
       else waiting.resolve(choice === 'confirm' ? { choice: 'confirm', value: value ?? entry.value } : { choice: 'cancel' });
     },
   };
+  return store;
 }

@@ -22,7 +22,9 @@ import { createNativeStatusBar } from './statusBar';
 /** Android and iOS through Capacitor; dialogs and toasts are the same app-drawn ones as on the web. */
 export function createNativePlatform(): PlatformBundle {
   const timers = createTimers();
-  const uiStore = createUiStore({ after: timers.after });
+  const back = createNativeBack();
+  // app-drawn dialogs close on the device's back button, as the platform's own would
+  const uiStore = createUiStore({ after: timers.after, back });
   const platform: Platform = {
     kind: 'native',
     lifecycle: createNativeLifecycle(),
@@ -35,7 +37,7 @@ export function createNativePlatform(): PlatformBundle {
     splash: createNativeSplash(),
     statusBar: createNativeStatusBar(),
     keyboard: createNativeKeyboard(),
-    back: createNativeBack(),
+    back,
     opener: createNativeOpener(),
     calendar: createNativeCalendar(),
     ui: createBrowserUi(uiStore),
