@@ -87,13 +87,19 @@ describe('forgot password', () => {
     expect(mem.alerts()[0].text).toBe('No such account');
   });
 
-  it('lowers the overlay for an informative reply', async () => {
+  it.each([
+    ['an informative reply', { status: 'informative', text: 'later' }],
+    // raises no "user.error", so no error handler lowers the overlay
+    ['an error with code 3', { status: 'error', code: 3, text: 'Signed out' }],
+  ])('lowers the overlay at once for %s and still empties the field 2000 ms later', async (_n, envelope) => {
     const { mem, ctrl, events } = open('staff_service');
-    mem.reply('forgot_password', json({ status: 'informative', text: 'later' }));
+    mem.reply('forgot_password', json(envelope));
     ctrl.vm.email = 'acorns';
     ctrl.recover();
     await vi.advanceTimersByTimeAsync(1100);
     expect(events.loaders()).toEqual([true, false]);
     expect(mem.alerts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.vm.email).toBe('');
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
 import { isValidEmail } from './emailRule';
-import { asText } from './text';
+import { asText, unhandledFailure } from './text';
 
 /** Asks the server to e-mail recovery instructions, for a parent or a nursery account. */
 export function forgetPasswordCtrl(screen: Screen) {
@@ -49,7 +49,7 @@ export function forgetPasswordCtrl(screen: Screen) {
         vm.submitted = false;
         ctx.bus.emit('loader', false);
         void ctx.platform.ui.alert({ title: '', text: asText(reply.text), icon: 'success' });
-      } else if (reply.status !== 'error') {
+      } else if (unhandledFailure(reply)) {
         ctx.bus.emit('loader', false);
       }
       screen.after(ctx.settings.errorClose, () => void (vm.email = ''));

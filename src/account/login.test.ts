@@ -181,15 +181,21 @@ describe('login screen', () => {
     expect(events.loaders()).toEqual([false, true, false]);
   });
 
-  it('lowers the overlay for an informative reply', async () => {
+  it.each([
+    ['an informative reply', { status: 'informative', text: 'Maintenance tonight' }],
+    // raises no "user.error", so no error handler lowers the overlay
+    ['an error with code 3', { status: 'error', code: 3, text: 'Signed out' }],
+    ['an error with code "3"', { status: 'error', code: '3', text: 'Signed out' }],
+  ])('lowers the overlay for %s and shows nothing', async (_n, envelope) => {
     const { mem, ctrl, events, nav } = open('2');
-    mem.reply('staff_service/login', json({ status: 'informative', text: 'Maintenance tonight' }));
+    mem.reply('staff_service/login', json(envelope));
     ctrl.vm.first = 'acorns';
     ctrl.vm.password = 'pw';
     ctrl.submit();
     await untilReplied();
     expect(events.loaders()).toEqual([false, true, false]);
     expect(nav.opened).toEqual([]);
+    expect(mem.alerts()).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
 import { isValidEmail } from './emailRule';
 import { parentRecord } from './sessionRecord';
-import { asText, cell, readInt } from './text';
+import { asText, cell, readInt, unhandledFailure } from './text';
 
 type Field = 'first' | 'password';
 
@@ -70,8 +70,8 @@ export function loginCtrl(screen: Screen) {
     if (reply.status === 'success') {
       if (isParent) await parentSignedIn(reply, deviceId);
       else await nurserySignedIn(reply);
-    } else if (reply.status !== 'error') {
-      // An error has its own handler; anything else must not leave the overlay up.
+    } else if (unhandledFailure(reply)) {
+      // An error alert has its own handler; nothing else may leave the overlay up.
       ctx.bus.emit('loader', false);
     }
   }

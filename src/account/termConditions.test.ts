@@ -111,6 +111,21 @@ describe('terms and conditions', () => {
     expect(sessionRows()).toHaveLength(1);
   });
 
+  it.each([
+    ['an informative reply', { status: 'informative', text: 'later' }],
+    // raises no "user.error", so no error handler lowers the overlay
+    ['an error with code 3', { status: 'error', code: 3, text: { otp: 'Signed out' } }],
+  ])('lowers the overlay for %s and writes nothing', async (_n, envelope) => {
+    const { ctrl, mem, events, sessionRows, nav } = open();
+    mem.reply('parents_service/parent_agreement', json(envelope));
+    ctrl.agree();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(events.loaders()).toEqual([true, false]);
+    expect(mem.alerts()).toEqual([]);
+    expect(sessionRows()).toEqual([]);
+    expect(nav.opened).toEqual([]);
+  });
+
   it('declines by going back one step', () => {
     const { ctrl, nav } = open();
     nav.open('/login/1');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { parentRecord } from './sessionRecord';
 import { setChrome } from '../shell/values';
-import { otpMessage } from './text';
+import { otpMessage, unhandledFailure } from './text';
 
 /** The four policies, in the order shown, with their page below the provider's website. */
 export const POLICIES = [
@@ -46,7 +46,7 @@ export function termConditionsCtrl(screen: Screen) {
     const body = { parent_id: params.parent_id, parent_email: params.parent_email, parent_type: params.parent_type };
     void ctx.services.custom(ctx.settings.siteURL + 'parents_service/parent_agreement', body).then(async (reply) => {
       if (reply.status !== 'success') {
-        if (reply.status !== 'error') ctx.bus.emit('loader', false);
+        if (unhandledFailure(reply)) ctx.bus.emit('loader', false);
         return;
       }
       ctx.bus.emit('loader', false);

@@ -27,3 +27,15 @@ export function readInt(value: unknown): number | null {
   const n = parseInt(String(value), 10);
   return Number.isNaN(n) ? null : n;
 }
+
+/**
+ * A reply that isn't "success" and raised no "user.error": an informative one, or an error with
+ * code 3 (which raises only "signOut"). No error handler runs for it, so the caller itself must
+ * lower the overlay it raised.
+ */
+export function unhandledFailure(reply: ServiceResponse): boolean {
+  if (reply.status === 'success') return false;
+  if (reply.status !== 'error') return true;
+  const { code } = reply;
+  return code === 3 || (typeof code === 'string' && /^\s*[+-]?\d+\s*$/.test(code) && parseInt(code, 10) === 3);
+}

@@ -52,4 +52,17 @@ describe('verification code', () => {
     expect(ctrl.vm.otp).toBe('');
     expect(events.loaders()).toEqual([true, false]);
   });
+
+  it.each([
+    ['an informative reply', { status: 'informative', text: 'later' }],
+    // raises no "user.error", so no error handler lowers the overlay
+    ['an error with code 3', { status: 'error', code: 3, text: { otp: 'Signed out' } }],
+  ])('lowers the overlay for %s and shows nothing', async (_n, envelope) => {
+    const { mem, ctrl, events } = open();
+    mem.reply('parents_service/resend_otp', json(envelope));
+    ctrl.resend();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(events.loaders()).toEqual([true, false]);
+    expect(mem.alerts()).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
-import { asText, otpMessage } from './text';
+import { asText, otpMessage, unhandledFailure } from './text';
 
 /** Checks or resends the verification code that the server e-mailed to a parent. */
 export function verificationCodeCtrl(screen: Screen) {
@@ -33,7 +33,7 @@ export function verificationCodeCtrl(screen: Screen) {
       if (reply.status === 'success') {
         ctx.bus.emit('loader', false);
         ctx.bus.emit('user.success', asText(reply.text));
-      } else if (reply.status !== 'error') {
+      } else if (unhandledFailure(reply)) {
         ctx.bus.emit('loader', false);
       }
     });

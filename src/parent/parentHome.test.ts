@@ -80,11 +80,17 @@ describe('parent home', () => {
     expect(ctx.values.studentList).toEqual([aChild({ id: 99 })]);
   });
 
-  it('lowers the overlay for an informative dashboard reply', async () => {
+  it.each([
+    ['an informative reply', { status: 'informative', text: 'Closed today' }],
+    // raises no "user.error", so no error handler lowers the overlay
+    ['an error with code 3', { status: 'error', code: 3, text: 'Signed out' }],
+    ['an error with code "3"', { status: 'error', code: '3', text: 'Signed out' }],
+  ])('lowers the overlay for %s to the dashboard', async (_n, envelope) => {
     const { mem, events } = open();
-    mem.reply('parents_service/dashboard', json({ status: 'informative', text: 'Closed today' }));
+    mem.reply('parents_service/dashboard', json(envelope));
     await countersAnswered();
     expect(events.loaders()).toEqual([true, false]);
+    expect(mem.alerts()).toEqual([]);
     expect(events.of('set')).toEqual([]);
     expect(mem.requests).toHaveLength(1);
   });

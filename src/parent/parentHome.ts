@@ -3,6 +3,7 @@ import type { Screen } from '../shell/context';
 import type { ChildRecord } from '../shell/events';
 import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
+import { unhandledFailure } from '../account/text';
 import { applyCounters, readCount } from './badgeCounters';
 
 export const ATTENDANCE_INFO = 'You can view the attendance history of your child here.';
@@ -36,8 +37,8 @@ export function parentHomeCtrl(screen: Screen) {
   ctx.bus.emit('loader', true);
   void ctx.services.custom(ctx.settings.siteURL + 'parents_service/dashboard', { parent_id, nursary_id, email }).then((reply) => {
     if (reply.status !== 'success') {
-      // an error has its handler above; nothing else may leave the overlay up
-      if (reply.status !== 'error') ctx.bus.emit('loader', false);
+      // an error alert has its handler above; nothing else may leave the overlay up
+      if (unhandledFailure(reply)) ctx.bus.emit('loader', false);
       return;
     }
     const children = (Array.isArray(reply.text) ? reply.text : []) as ChildRecord[];
