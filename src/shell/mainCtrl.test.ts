@@ -144,6 +144,17 @@ describe('events', () => {
     expect(app.mem.requests).toHaveLength(2); // nothing is retried
   });
 
+  it('a code-3 refusal, which no screen answers, lowers the overlay and shows nothing', async () => {
+    const app = await launched(nurserySession());
+    app.mem.reply('count_adhoc_requests', json({ status: 'error', code: 3, text: 'Signed out elsewhere' }));
+    app.ctx.bus.emit('loader', true);
+    void app.ctx.services.custom(SITE + 'staff_service/count_adhoc_requests', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.main.state.loader).toBe(false);
+    expect(app.mem.alerts()).toEqual([]);
+    expect(app.sessionRows()).toHaveLength(1);
+  });
+
   it('an informative reply lowers the overlay unless the screen on display acts on it', async () => {
     const app = await launched(nurserySession());
     app.ctx.bus.emit('loader', true);

@@ -75,6 +75,8 @@ export function mainCnt(ctx: AppContext) {
       .alert({ title: '', text: kind === 'unreadable' ? UNREADABLE_TEXT : NO_REPLY_TEXT, icon: 'error' })
       .finally(() => (failureShown = false));
   });
+  // A code-3 refusal shows nothing and ends no session, and no screen answers it: the overlay must not stay.
+  bus.on('signOut', () => bus.emit('loader', false));
   bus.on('user.informative', () => {
     const shown = nav.current();
     if (!shown || !ACTS_ON_INFORMATIVE.has(shown.name)) bus.emit('loader', false);
