@@ -48,7 +48,7 @@ describe('ad-hoc request approval at the kiosk', () => {
     const card = page.getByRole('article').filter({ hasText: noah.name });
     await shows(card);
     await shows(card.getByText('Child Name:'));
-    await (await shows(card.getByRole('button', { name: 'Approve', exact: true }))).click();
+    await (await shows(card.getByRole('button', { name: /^Approve/ }))).click();
 
     expect(await takeAlert(page, 'approved')).toContain('The ad-hoc request has been approved.');
     await gone(card);

@@ -37,7 +37,7 @@ describe('account views', () => {
 
   it('draws the parent login form and submits it from the keyboard', async () => {
     const { el, events } = await mount('/login/:logId', '/login/1', (await views.login()).default);
-    expect(el.querySelector('h1')?.textContent).toBe("Parent's Login");
+    expect(el.querySelector('h2')?.textContent).toBe("Parent's Login");
     const [first, password] = [...el.querySelectorAll('input')];
     expect(first.getAttribute('placeholder')).toBe('Email Address');
     expect(first.type).toBe('email');

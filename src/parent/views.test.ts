@@ -25,7 +25,7 @@ describe('parent home view', () => {
     app.ctx.values.studentList = [{ id: 1 }];
     const byName = (name: string) => [...el.querySelectorAll('button')].filter((b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name);
     expect([...el.querySelectorAll('h2')].map((h) => h.textContent!.trim())).toEqual(['Attendance History', 'Request Adhoc Booking']);
-    byName('Information')[0].click();
+    byName('Information: Attendance History')[0].click();
     expect(app.mem.toasts().map((t) => t.text)).toEqual([ATTENDANCE_INFO]);
     expect(app.nav.opened).toEqual([]);
     byName('Attendance History')[0].click();
