@@ -29,6 +29,11 @@ export default [
     },
   },
   {
+    // tests build throw-away components inline
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // command-line programs print their output
     files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
