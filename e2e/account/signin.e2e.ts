@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startService, type Service } from '../support/service';
-import { launchBrowser, newPage, PHONE, TABLET } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { e2eSuite } from '../support/suite';
+import { PHONE, TABLET } from '../support/browser';
 import { shows, takeAlert, text } from '../support/app';
 import { signInCentre, submitParentLogin } from '../support/flows';
 import { centre, newParent, WRONG_PASSWORD_TEXT, wrongPassword } from '../support/accounts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
 
 async function onParentHome(page: import('playwright-core').Page) {
   await shows(text(page, 'Dashboard'));
@@ -25,7 +15,7 @@ async function onParentHome(page: import('playwright-core').Page) {
 
 describe('signing in', () => {
   it('takes a parent through the terms to the home, and keeps them signed in after a reload', async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    const { page } = await suite.open(PHONE);
     await submitParentLogin(page, newParent.email, newParent.password);
     await shows(text(page, 'Terms and Conditions'));
     await (await shows(page.getByRole('button', { name: /^I Agree/ }))).click();
@@ -37,7 +27,7 @@ describe('signing in', () => {
   });
 
   it('signs a nursery in to the staff home and out again from the side menu', async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    const { page } = await suite.open(TABLET);
     await signInCentre(page);
     await (await shows(page.getByRole('button', { name: /menu/i }))).click();
     await shows(page.getByText(`Hello, ${centre.name}`));
@@ -47,7 +37,7 @@ describe('signing in', () => {
   });
 
   it("shows the service's text when the password is wrong", async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    const { page } = await suite.open(PHONE);
     await submitParentLogin(page, newParent.email, wrongPassword);
     const said = await takeAlert(page, WRONG_PASSWORD_TEXT);
     expect(said).toContain(WRONG_PASSWORD_TEXT);

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startService, type Service } from '../support/service';
-import { launchBrowser, newPage, STEP, TABLET } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { e2eSuite } from '../support/suite';
+import { STEP, TABLET } from '../support/browser';
 import { gone, shows, takeAlert, text } from '../support/app';
 import { signInCentre } from '../support/flows';
 import { centre, noah } from '../support/accounts';
 import { adhocStatus } from '../support/db';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
 
 /** Pushes a tapped code-6 message to the nursery's kiosks until a push stream takes it. */
 async function tapCode6(badge: number): Promise<void> {
   const until = Date.now() + STEP;
   for (;;) {
-    const { delivered } = await service.admin<{ delivered: number }>('push', {
+    const { delivered } = await suite.service.admin<{ delivered: number }>('push', {
       to: `nursery:${centre.id}`,
       message: { code: 6, badge, title: 'New ad-hoc request', body: 'A family asks for an extra session.', wasTapped: true },
     });
@@ -35,11 +25,11 @@ async function tapCode6(badge: number): Promise<void> {
 
 describe('ad-hoc request approval at the kiosk', () => {
   it('opens the requests from a tapped code-6 push and approves one', async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    const { page } = await suite.open(TABLET);
     await signInCentre(page);
 
     // A parent asks; the service tells the kiosk at once (not tapped: only the count changes).
-    const asked = await service.admin<{ id: number; pending: number }>('adhoc', { email: noah.parentEmail, student_id: noah.childId });
+    const asked = await suite.service.admin<{ id: number; pending: number }>('adhoc', { email: noah.parentEmail, student_id: noah.childId });
     await page.waitForTimeout(500);
     await shows(text(page, 'Dashboard'), 1000);
 
@@ -52,6 +42,6 @@ describe('ad-hoc request approval at the kiosk', () => {
 
     expect(await takeAlert(page, 'approved')).toContain('The ad-hoc request has been approved.');
     await gone(card);
-    expect(adhocStatus(service.dbFile, asked.id)).toBe(1);
+    expect(adhocStatus(suite.service.dbFile, asked.id)).toBe(1);
   });
 });

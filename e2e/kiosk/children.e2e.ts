@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startService, type Service } from '../support/service';
-import { launchBrowser, newPage, TABLET } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { e2eSuite, PNG_DATA_URL } from '../support/suite';
+import type { Page } from 'playwright-core';
+import { TABLET } from '../support/browser';
 import { drawSignature, enterPin, inkedPixels, shows, takeAlert, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
 import { carters, nguyens } from '../support/accounts';
 import { attendanceToday } from '../support/db';
 
-let service: Service;
-let browser: Browser;
+const suite = e2eSuite();
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 const session = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
 async function kiosk(): Promise<Page> {
-  const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+  const { page } = await suite.open(TABLET);
   await signInCentre(page);
   await openTile(page, "Children's Sign In - Out");
   await shows(text(page, 'Please Enter PIN Number'));
@@ -54,13 +44,13 @@ describe("children's sign in and out at the kiosk", () => {
     expect(said).toContain(`${carters.children[0]} and ${carters.children[1]} have been signed in.`);
     await onStaffHome(page);
 
-    const rows = attendanceToday(service.dbFile, carters.children);
+    const rows = attendanceToday(suite.service.dbFile, carters.children);
     expect(rows.map((r) => [r.child, r.session, r.in_by_kind, r.check_out_at])).toEqual([
       [carters.children[0], carters.sessions[0], 'parent', null],
       [carters.children[1], carters.sessions[1], 'parent', null],
     ]);
     // One signature, the drawn one, for both children.
-    expect(rows[0].in_png).toMatch(PNG);
+    expect(rows[0].in_png).toMatch(PNG_DATA_URL);
     expect(rows[1].in_png).toBe(rows[0].in_png);
     expect(await inkedPixels(page, rows[0].in_png!)).toBeGreaterThan(100);
   });
@@ -90,14 +80,14 @@ describe("children's sign in and out at the kiosk", () => {
     expect(await takeAlert(page, 'signed out')).toContain(`${nguyens.child} has been signed out.`);
     await onStaffHome(page);
 
-    const visits = attendanceToday(service.dbFile, [nguyens.child]);
+    const visits = attendanceToday(suite.service.dbFile, [nguyens.child]);
     expect(visits).toHaveLength(1);
     const [visit] = visits;
     expect(visit.session).toBe(nguyens.session);
     expect(visit.check_out_at).not.toBeNull();
     expect(visit.out_by_kind).toBe('guardian');
     expect(visit.out_guardian).toBe(second.name);
-    expect(visit.out_png).toMatch(PNG);
+    expect(visit.out_png).toMatch(PNG_DATA_URL);
     expect(await inkedPixels(page, visit.out_png!)).toBeGreaterThan(100);
   });
 });

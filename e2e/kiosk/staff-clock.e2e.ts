@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startService, type Service } from '../support/service';
-import { launchBrowser, newPage, TABLET } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { e2eSuite, PNG_DATA_URL } from '../support/suite';
+import { TABLET } from '../support/browser';
 import { drawSignature, enterPin, inkedPixels, live, loaded, shows, takeAlert, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
 import { sarah } from '../support/accounts';
 import { clockToday } from '../support/db';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
+const suite = e2eSuite();
 
 describe('staff clock at the kiosk', () => {
   it('clocks a member of staff in to a room and out again, each with a signature', async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    const { page } = await suite.open(TABLET);
     await signInCentre(page);
 
     await openTile(page, 'Staff Clock In - Out');
@@ -37,9 +25,9 @@ describe('staff clock at the kiosk', () => {
     expect(await takeAlert(page, 'clocked in')).toContain(`You clocked in to ${sarah.room}`);
     await onStaffHome(page);
 
-    let [entry] = clockToday(service.dbFile, sarah.id);
+    let [entry] = clockToday(suite.service.dbFile, sarah.id);
     expect(entry).toMatchObject({ room: sarah.room, clock_out_at: null });
-    expect(entry.in_png).toMatch(PNG);
+    expect(entry.in_png).toMatch(PNG_DATA_URL);
     expect(await inkedPixels(page, entry.in_png!)).toBeGreaterThan(100);
 
     await openTile(page, 'Staff Clock In - Out');
@@ -51,11 +39,11 @@ describe('staff clock at the kiosk', () => {
     expect(await takeAlert(page, 'clocked out')).toContain('You clocked out at');
     await onStaffHome(page);
 
-    const entries = clockToday(service.dbFile, sarah.id);
+    const entries = clockToday(suite.service.dbFile, sarah.id);
     expect(entries).toHaveLength(1);
     [entry] = entries;
     expect(entry.clock_out_at).not.toBeNull();
-    expect(entry.out_png).toMatch(PNG);
+    expect(entry.out_png).toMatch(PNG_DATA_URL);
     expect(await inkedPixels(page, entry.out_png!)).toBeGreaterThan(100);
     // Clocking out signs anew: not the clock-in picture again.
     expect(entry.out_png).not.toBe(entry.in_png);

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startService, type Service } from '../support/service';
-import { launchBrowser, newPage, PHONE, TABLET } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { e2eSuite } from '../support/suite';
+import { PHONE, TABLET } from '../support/browser';
 import { settle, shows, text } from '../support/app';
 import { onStaffHome, signInCentre } from '../support/flows';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
 
 describe('app shell in the browser', () => {
   it('opens the login choice on a first launch', async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    const { page } = await suite.open(PHONE);
     await shows(text(page, 'Parents Login'));
     await shows(text(page, 'Centre Login'));
     await shows(text(page, 'OR'));
   });
 
   it('reopens the stored staff home after a reload', async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: TABLET });
+    const { page } = await suite.open(TABLET);
     await signInCentre(page);
     await page.reload();
     await onStaffHome(page);
@@ -34,19 +24,19 @@ describe('app shell in the browser', () => {
   });
 
   it("ignores the browser's Back on the login screen and on the staff home", async () => {
-    const { page } = await newPage(browser, service.url + '/', { viewport: PHONE });
+    const { page } = await suite.open(PHONE);
     await (await shows(text(page, 'Parents Login'))).click();
     await shows(text(page, "Parent's Login"));
     await page.goBack().catch(() => null);
     await settle(page);
     await shows(text(page, "Parent's Login"), 1000);
-    expect(new URL(page.url()).origin).toBe(service.url);
+    expect(new URL(page.url()).origin).toBe(suite.service.url);
 
-    const kiosk = (await newPage(browser, service.url + '/', { viewport: TABLET })).page;
+    const kiosk = (await suite.open(TABLET)).page;
     await signInCentre(kiosk);
     await kiosk.goBack().catch(() => null);
     await settle(kiosk);
     await onStaffHome(kiosk);
-    expect(new URL(kiosk.url()).origin).toBe(service.url);
+    expect(new URL(kiosk.url()).origin).toBe(suite.service.url);
   });
 });
