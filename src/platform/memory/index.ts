@@ -2,6 +2,7 @@ import type {
   AlertOptions, Choice, DeviceInfo, HttpOutcome, HttpRequest, Platform, PromptOptions, PushMessage,
   SelectOptions, SqlDatabase, SqlResult, SqlRow, SqlValue, ToastPosition,
 } from '../ports';
+import { createBackRegistry } from '../browser/backRegistry';
 
 /**
  * The in-memory device for tests: every call is recorded, replies are scripted, dialogs are
@@ -83,8 +84,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   const resumeHandlers = new Set<() => void>();
   const pushHandlers = new Set<(m: PushMessage) => void>();
-  const backHandlers: { priority: number; handler: () => void; seq: number }[] = [];
-  let seq = 0;
+  const back = createBackRegistry();
 
   const requests: RecordedRequest[] = [];
   const routes: { match: (url: string) => boolean; replies: Reply[]; sticky: boolean }[] = [];
@@ -163,16 +163,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       disableScroll: async () => (calls.push('keyboard.disableScroll'), { kind: 'done' }),
       hide: async () => (calls.push('keyboard.hide'), { kind: 'done' }),
     },
-    back: {
-      register(priority, handler) {
-        const entry = { priority, handler, seq: seq++ };
-        backHandlers.push(entry);
-        return () => {
-          const i = backHandlers.indexOf(entry);
-          if (i >= 0) backHandlers.splice(i, 1);
-        };
-      },
-    },
+    back,
     opener: {
       openUrl: async (url) => (opened.push(url), { kind: 'done' }),
       openMail: async (address) => (opened.push(address), { kind: 'done' }),
@@ -252,10 +243,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     deliverPush: (m: PushMessage) => [...pushHandlers].forEach((h) => h(m)),
     pushHandlerCount: () => pushHandlers.size,
     /** Presses the hardware back button: the highest priority (latest among equals) runs. */
-    pressBack() {
-      const top = [...backHandlers].sort((a, b) => b.priority - a.priority || b.seq - a.seq)[0];
-      top?.handler();
-    },
+    pressBack: () => void back.press(),
   };
 }
 
