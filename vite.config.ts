@@ -13,6 +13,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // sql.js names Node's fs, path and crypto for its Node build; the browser never loads them.
+      onLog(level, log, handler) {
+        if (/externalized for browser compatibility, imported by .*sql\.js/.test(log.message)) return;
+        handler(level, log);
+      },
       output: {
         // One chunk per feature area; the login choice and the default screen stay with the shell.
         codeSplitting: {
