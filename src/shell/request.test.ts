@@ -115,3 +115,29 @@ describe('custom', () => {
     expect(events.map((e) => [e.event, e.args])).toEqual([['request.failed', [kind]]]);
   });
 });
+
+describe('reply decoding under arbitrary bodies', () => {
+  it('never throws: any body gives the caller its envelope or raises request.failed, nothing else', async () => {
+    const fc = await import('fast-check');
+    const bodies = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.record({ status: fc.oneof(fc.constantFrom('success', 'error', 'informative', 'warning'), fc.string()), code: fc.jsonValue(), text: fc.jsonValue(), data: fc.jsonValue(), login_id: fc.jsonValue() }, { requiredKeys: [] }).map((o) => JSON.stringify(o)),
+    );
+    await fc.assert(
+      fc.asyncProperty(bodies, async (body) => {
+        const { ctx, mem, events } = makeApp();
+        mem.reply('x', { kind: 'reply', status: 200, body });
+        let settled: unknown = undefined;
+        void ctx.services.custom(SITE + 'x', {}).then((e) => (settled = e));
+        await vi.advanceTimersByTimeAsync(1100);
+        const failed = events.of('request.failed').length;
+        // exactly one of: the caller got its envelope, or the main controller was told
+        expect(Number(settled !== undefined) + failed).toBe(1);
+        if (settled !== undefined) expect(typeof (settled as { status: unknown }).status).toBe('string');
+        expect(typeof ctx.values.login_id).toBe('string');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
