@@ -103,6 +103,8 @@ describe('app-drawn dialogs', () => {
     await nextTick();
     const input = document.querySelector('input') as HTMLInputElement;
     expect(document.activeElement).toBe(input);
+    expect(document.getElementById(input.getAttribute('aria-labelledby')!)?.textContent).toBe('Reason');
+    expect(input.getAttribute('aria-label')).toBeNull();
     input.value = 'Feeling unwell';
     input.dispatchEvent(new Event('input'));
     (input.form as HTMLFormElement).requestSubmit();
@@ -115,6 +117,7 @@ describe('app-drawn dialogs', () => {
     const answer = store.select({ title: 'Room', options: [{ value: '1', label: 'Ducks' }, { value: '2', label: 'Owls' }], confirmText: 'OK', cancelText: 'Cancel' });
     await nextTick();
     const select = document.querySelector('select') as HTMLSelectElement;
+    expect(document.getElementById(select.getAttribute('aria-labelledby')!)?.textContent).toBe('Room');
     select.value = '2';
     select.dispatchEvent(new Event('change'));
     button('OK').click();
