@@ -1,7 +1,7 @@
 import type { DeviceInfo, DevicePort, KeyValuePort } from '../ports';
-import { randomId } from './randomId';
+import { keptRandomId } from './randomId';
 
-export const DEVICE_UUID_KEY = 'device_uuid';
+const DEVICE_UUID_KEY = 'device_uuid';
 
 interface UaData {
   brands?: { brand: string; version: string }[];
@@ -10,7 +10,7 @@ interface UaData {
 }
 
 /** Operating system and its version read from a user-agent string. */
-export function parseUserAgent(ua: string): { os: string; osVersion: string; browser: string } {
+function parseUserAgent(ua: string): { os: string; osVersion: string; browser: string } {
   const os: [RegExp, string][] = [
     [/Android ([\d.]+)/, 'Android'],
     [/(?:iPhone|CPU) OS ([\d_]+)/, 'iOS'],
@@ -46,15 +46,7 @@ export interface BrowserDeviceOptions {
  * "manufacturer" is the browser and the "model" the operating system it runs on.
  */
 export function createBrowserDevice({ kv, appVersion, nav = navigator }: BrowserDeviceOptions): DevicePort {
-  let uuid: Promise<string> | null = null;
-  const deviceUuid = () =>
-    (uuid ??= (async () => {
-      const stored = await kv.get(DEVICE_UUID_KEY);
-      if (stored) return stored;
-      const made = randomId();
-      await kv.set(DEVICE_UUID_KEY, made).catch(() => {});
-      return made;
-    })());
+  const deviceUuid = keptRandomId(kv, DEVICE_UUID_KEY);
 
   return {
     async info(): Promise<DeviceInfo> {

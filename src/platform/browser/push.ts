@@ -1,5 +1,5 @@
 import type { DevicePort, KeyValuePort, PushMessage, PushPort } from '../ports';
-import { randomId } from './randomId';
+import { keptRandomId } from './randomId';
 
 export const PUSH_TOKEN_KEY = 'push_token';
 
@@ -37,16 +37,7 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
   let connecting = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let failures = 0;
-  let tokenPromise: Promise<string> | null = null;
-
-  const token = () =>
-    (tokenPromise ??= (async () => {
-      const stored = await opts.kv.get(PUSH_TOKEN_KEY);
-      if (stored) return stored;
-      const made = randomId();
-      await opts.kv.set(PUSH_TOKEN_KEY, made).catch(() => {});
-      return made;
-    })());
+  const token = keptRandomId(opts.kv, PUSH_TOKEN_KEY);
 
   const deliver = (message: PushMessage) => handlers.forEach((h) => h(message));
 
