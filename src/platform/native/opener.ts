@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import type { OpenerPort } from '../ports';
+import { createBrowserOpener } from '../browser/opener';
 
 export function createNativeOpener(): OpenerPort {
   return {
@@ -11,10 +12,7 @@ export function createNativeOpener(): OpenerPort {
         return { kind: 'unsupported' };
       }
     },
-    async openMail(address) {
-      // the web view hands mailto: navigations to the mail program
-      window.open(address.startsWith('mailto:') ? address : `mailto:${address}`, '_self');
-      return { kind: 'done' };
-    },
+    // the web view hands mailto: navigations to the mail program, as a browser does
+    openMail: createBrowserOpener().openMail,
   };
 }
