@@ -12,8 +12,8 @@ type BridgeWindow = {
  * (the bridge objects the native shells inject before the page loads), made without importing
  * @capacitor/core, which would otherwise ride along in the web build's first screen.
  */
-export function isNativeApp(win: unknown = globalThis): boolean {
-  const w = win as BridgeWindow;
+function isNativeApp(): boolean {
+  const w = globalThis as BridgeWindow;
   if (w.Capacitor?.isNativePlatform?.() === true) return true;
   return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
 }

@@ -1,5 +1,5 @@
 import type { BackButtonPort } from '../ports';
-import { createBackRegistry, type BackRegistry } from './backRegistry';
+import { createBackRegistry } from './backRegistry';
 
 const SENTINEL = 'kinloftBack';
 
@@ -11,7 +11,7 @@ const SENTINEL = 'kinloftBack';
  * Chromium skips entries pushed before the user has touched the page; once the user has
  * interacted, the entry counts again, which is always the case by the time Back matters.
  */
-export function createBrowserBack(win: Window = window): BackButtonPort & { registry: BackRegistry; dispose(): void } {
+export function createBrowserBack(win: Window = window): BackButtonPort & { dispose(): void } {
   const registry = createBackRegistry();
   const push = () => win.history.pushState({ [SENTINEL]: true }, '');
   // after a reload the sentinel of the earlier page load is still on top
@@ -24,7 +24,6 @@ export function createBrowserBack(win: Window = window): BackButtonPort & { regi
   win.addEventListener('popstate', onPop);
   return {
     register: registry.register,
-    registry,
     dispose: () => win.removeEventListener('popstate', onPop),
   };
 }

@@ -1,6 +1,6 @@
 import type { KeyValuePort } from '../ports';
 
-export const KV_PREFIX = 'kinloft.';
+const KV_PREFIX = 'kinloft.';
 
 /** The key-value store over localStorage, every key under our own prefix. */
 export function createBrowserKv(storage: Storage = localStorage): KeyValuePort {

@@ -36,18 +36,17 @@ export interface UiStore {
 
 export interface UiStoreOptions {
   after?: (ms: number, fn: () => void) => void;
-  /** Where the focus is now; it goes back there when the dialog closes. */
-  activeElement?: () => Element | null;
   /** The device's back button: while a dialog is open it closes the one on top, as a cancel. */
   back?: Pick<BackButtonPort, 'register'>;
 }
 
 /** Above the app's own do-nothing handler, as the platform's popups are. */
-export const DIALOG_BACK_PRIORITY = 200;
+const DIALOG_BACK_PRIORITY = 200;
 
 export function createUiStore(opts: UiStoreOptions = {}): UiStore {
   const after = opts.after ?? ((ms, fn) => void setTimeout(fn, ms));
-  const activeElement = opts.activeElement ?? (() => (typeof document === 'undefined' ? null : document.activeElement));
+  // where the focus is when a dialog opens; it goes back there when the dialog closes
+  const activeElement = () => (typeof document === 'undefined' ? null : document.activeElement);
   const state = reactive({ dialogs: [] as DialogEntry[], toasts: [] as ToastEntry[] });
   // kept outside the reactive state: resolvers and DOM elements need no tracking
   const pending = new Map<number, { resolve: (answer: FieldAnswer | Choice) => void; focus: Element | null; off: () => void }>();

@@ -15,7 +15,7 @@ export interface SecureStorageLike {
 }
 
 /** Keys whose values are secrets: kept in Keychain/Keystore, never in the plain preferences. */
-export const SECRET_KEYS = ['tokenText'];
+const SECRET_KEYS = ['tokenText'];
 
 /**
  * Plain values in Preferences; the bearer token in secure storage. An earlier installation
