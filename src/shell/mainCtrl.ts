@@ -41,7 +41,6 @@ export function mainCnt(ctx: AppContext) {
   });
 
   // 1. start values
-  state.subMneu = false;
   values.login_id = '';
 
   // 2. listeners, for the app's whole life

@@ -22,10 +22,10 @@ export function startPushRouting(ctx: AppContext): () => void {
   });
 }
 
-export function route(ctx: AppContext, row: SessionRecord, message: PushMessage): void {
+function route(ctx: AppContext, row: SessionRecord, message: PushMessage): void {
   const { values, nav } = ctx;
   const code = codeOf(message);
-  const parent = !isNursery(row) && String(row.loginBy) === '1';
+  const parent = String(row.loginBy) === '1';
   const nursery = isNursery(row);
   const shown = nav.current()?.params ?? {};
 

@@ -25,11 +25,11 @@ export function createAppRouter(views: Record<string, Loader>): Router {
   return createRouter({ history: createMemoryHistory(), routes });
 }
 
-const info = (r: RouteLocationNormalized): RouteInfo => ({
-  name: String(r.name ?? ''),
-  path: r.path,
-  params: Object.fromEntries(Object.entries(r.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v)])),
-});
+/** Route parameters as one text each (a repeated parameter joined with "/"). */
+export const textParams = (params: RouteLocationNormalized['params']): Record<string, string> =>
+  Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v)]));
+
+const info = (r: RouteLocationNormalized): RouteInfo => ({ name: String(r.name ?? ''), path: r.path, params: textParams(r.params) });
 
 /** Navigation for the app, over the router. Paths that match no route open the fallback. */
 export function routerNav(router: Router): Nav {

@@ -4,7 +4,7 @@ import type { SessionRecord } from './session';
 /** Kind of account from the record: loginBy 2 is a nursery. */
 export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
 
-/** `type`, then the account id under the one name that fits the account. */
+/** The account id under the one name that fits the account: `nursery_id` or `parent_id`. */
 export function accountFields(row: SessionRecord): Record<string, unknown> {
   return isNursery(row) ? { nursery_id: row.login_id } : { parent_id: row.login_id };
 }

@@ -1,6 +1,7 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import { createScreen, type AppContext, type Screen } from './context';
+import { textParams } from './router';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 
@@ -17,10 +18,7 @@ export function useCtx(): AppContext {
  */
 export function useScreen(): Screen {
   const ctx = useCtx();
-  const route = useRoute();
-  const params: Record<string, string> = {};
-  for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
-  const screen = createScreen(ctx, params);
+  const screen = createScreen(ctx, textParams(useRoute().params));
   onBeforeUnmount(() => screen.leave());
   return screen;
 }

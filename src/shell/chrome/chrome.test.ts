@@ -7,7 +7,7 @@ import { mainCnt } from '../mainCtrl';
 import AppFooter from './AppFooter.vue';
 import AppHeader from './AppHeader.vue';
 import MenuFrame from './MenuFrame.vue';
-import { installDirectives } from './directives';
+import { crousal, installDirectives, onFinishRender, repeatDone, styledSelect, watcher } from './directives';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
@@ -107,11 +107,10 @@ describe('side-menu frame', () => {
 });
 
 describe('field directives', () => {
-  it('v-watcher lifts its flag while the field holds text', async () => {
+  it('v-watcher lifts its flag while the field holds text', () => {
     const vm = reactive({ singled: false });
     const input = document.createElement('input');
     document.body.append(input);
-    const { watcher } = await import('./directives');
     watcher.mounted!(input, { arg: 'single', value: vm } as never, null as never, null as never);
     input.value = 'x';
     input.dispatchEvent(new Event('input'));
@@ -157,7 +156,6 @@ describe('field directives', () => {
   });
 
   it('the styled drop-downs take their look 1000 ms after they are shown, and not once gone', async () => {
-    const { styledSelect, repeatDone } = await import('./directives');
     const select = document.createElement('select');
     const option = document.createElement('option');
     select.append(option);
@@ -184,7 +182,6 @@ describe('field directives', () => {
     ['a wide screen shows 7; January stays at the front', 1200, 1, '7', 0],
     ['December brings October to the front', 400, 12, '3', 4],
   ])('v-crousal: %s', async (_n, width, item, visible, front) => {
-    const { crousal } = await import('./directives');
     vi.stubGlobal('innerWidth', width);
     const strip = document.createElement('div');
     const months = Array.from({ length: 12 }, (_, i) => {
@@ -208,8 +205,7 @@ describe('field directives', () => {
     ['the last item of a list taller than the window adds 100 px below it', true, 2000, '100px'],
     ['a list that fits the window adds nothing', true, 300, ''],
     ['an item that is not the last adds nothing', false, 2000, ''],
-  ])('v-on-finish-render: %s', async (_n, isLast, height, padding) => {
-    const { onFinishRender } = await import('./directives');
+  ])('v-on-finish-render: %s', (_n, isLast, height, padding) => {
     vi.stubGlobal('innerHeight', 800);
     const list = document.createElement('div');
     const item = document.createElement('button');

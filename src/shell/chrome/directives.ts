@@ -11,17 +11,17 @@ const FLAG_OF: Record<string, string> = { single: 'singled', multiple: 'multiple
  * `v-watcher:single="vm"`: while the field holds a non-empty value the screen's flag
  * (`singled`, `multipled` or `confirmPass` by target) is true, false when it is empty.
  */
-export const watcher: ObjectDirective<HTMLInputElement, Flags> = {
+export const watcher: ObjectDirective<HTMLInputElement & { _watcher?: () => void }, Flags> = {
   mounted(el, binding) {
     const flag = FLAG_OF[binding.arg ?? ''];
     if (!flag) return;
     const update = () => (binding.value[flag] = el.value !== '');
     el.addEventListener('input', update);
     update();
-    (el as HTMLInputElement & { _watcher?: () => void })._watcher = update;
+    el._watcher = update;
   },
   updated(el) {
-    (el as HTMLInputElement & { _watcher?: () => void })._watcher?.();
+    el._watcher?.();
   },
 };
 
@@ -55,26 +55,21 @@ export const numbersOnly: ObjectDirective<HTMLInputElement> = {
   },
 };
 
-/** `v-styled-select`: 1000 ms after it is shown, the plain list takes the app's styled look. */
-export const styledSelect: ObjectDirective<HTMLSelectElement> = {
+/** Restyles the element 1000 ms after it is shown; not at all when it is gone by then. */
+const styleLater = (restyle: (el: HTMLElement) => void): ObjectDirective<HTMLElement & { _styled?: ReturnType<typeof setTimeout> }> => ({
   mounted(el) {
-    const t = setTimeout(() => el.classList.add('styled-select'), 1000);
-    (el as HTMLSelectElement & { _styled?: ReturnType<typeof setTimeout> })._styled = t;
-  },
-  beforeUnmount(el) {
-    clearTimeout((el as HTMLSelectElement & { _styled?: ReturnType<typeof setTimeout> })._styled);
-  },
-};
-
-/** `v-repeat-done` on a repeated option: 1000 ms after it is ready its list takes the mobile style. */
-export const repeatDone: ObjectDirective<HTMLElement & { _styled?: ReturnType<typeof setTimeout> }> = {
-  mounted(el) {
-    el._styled = setTimeout(() => el.parentElement?.classList.add('styled-select', 'mobile'), 1000);
+    el._styled = setTimeout(() => restyle(el), 1000);
   },
   beforeUnmount(el) {
     clearTimeout(el._styled);
   },
-};
+});
+
+/** `v-styled-select`: 1000 ms after it is shown, the plain list takes the app's styled look. */
+export const styledSelect = styleLater((el) => el.classList.add('styled-select'));
+
+/** `v-repeat-done` on a repeated option: 1000 ms after it is ready its list takes the mobile style. */
+export const repeatDone = styleLater((el) => el.parentElement?.classList.add('styled-select', 'mobile'));
 
 /**
  * `v-crousal="item"` on the strip of twelve months: a swiped carousel without wrap-around or
