@@ -1,4 +1,5 @@
 import type { ServiceResponse } from '../shell/protocol/envelope';
+import { isCode } from '../shell/request';
 
 /** Server text shown to the user: text as it is, a number written out, anything else empty. */
 export function asText(value: unknown): string {
@@ -35,7 +36,6 @@ export function readInt(value: unknown): number | null {
  */
 export function unhandledFailure(reply: ServiceResponse): boolean {
   if (reply.status === 'success') return false;
-  if (reply.status !== 'error') return true;
-  const { code } = reply;
-  return code === 3 || (typeof code === 'string' && /^\s*[+-]?\d+\s*$/.test(code) && parseInt(code, 10) === 3);
+  // the same reading of the code as the request client's, which raises "signOut" for it
+  return reply.status !== 'error' || isCode(reply.code, 3);
 }

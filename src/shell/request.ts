@@ -21,7 +21,8 @@ export interface RequestClient {
   send(url: string, body: Record<string, unknown>): Promise<RequestOutcome>;
 }
 
-const isCode = (code: unknown, n: number) =>
+/** A reply `code` equal to `n`, whether it came as a number or as digit text. */
+export const isCode = (code: unknown, n: number) =>
   code === n || (typeof code === 'string' && code.trim() !== '' && /^\s*[+-]?\d+\s*$/.test(code) && parseInt(code, 10) === n);
 
 export function createRequestClient(deps: {
