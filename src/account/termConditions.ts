@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { parentRecord } from './sessionRecord';
 import { setChrome } from '../shell/values';
@@ -15,9 +15,11 @@ export const POLICIES = [
 /** A parent accepts the provider's terms once; agreeing signs the parent in. */
 export function termConditionsCtrl(screen: Screen) {
   const { ctx, params } = screen;
+  const items = reactive(POLICIES.map((p) => ({ ...p, ticked: true })));
   const vm = reactive({
-    all: true,
-    items: POLICIES.map((p) => ({ ...p, ticked: true })),
+    items,
+    /** "I agree to all." is ticked exactly while every item is. */
+    all: computed(() => items.every((i) => i.ticked)),
   });
 
   setChrome(ctx.values, {
@@ -31,13 +33,12 @@ export function termConditionsCtrl(screen: Screen) {
   });
 
   function toggleAll() {
-    vm.all = !vm.all;
-    for (const item of vm.items) item.ticked = vm.all;
+    const ticked = !vm.all;
+    for (const item of vm.items) item.ticked = ticked;
   }
 
   function toggleItem(index: number) {
     vm.items[index].ticked = !vm.items[index].ticked;
-    vm.all = vm.items.every((i) => i.ticked);
   }
 
   function agree() {
