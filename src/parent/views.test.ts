@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { makeApp } from '../test/harness';
 import { APP_CONTEXT } from '../shell/useScreen';
 import { views } from './views';
-import { ATTENDANCE_INFO } from './parentHome';
+import { ADHOC_INFO, ATTENDANCE_INFO } from './parentHome';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -13,15 +13,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** Mounts the home at a parent's path with a memory-device context. */
+async function mountHome() {
+  const app = makeApp();
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/:parent_id/:nursary_id/:email', component: (await views.parentHome()).default }] });
+  await router.push('/home/5/3/ann%40example.com');
+  const el = document.createElement('div');
+  document.body.append(el);
+  createApp(defineComponent({ render: () => h(RouterView) })).provide(APP_CONTEXT, app.ctx).use(router).mount(el);
+  await nextTick();
+  return { app, el };
+}
+
 describe('parent home view', () => {
   it('keeps a tap on the information icon away from its card', async () => {
-    const app = makeApp();
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home/:parent_id/:nursary_id/:email', component: (await views.parentHome()).default }] });
-    await router.push('/home/5/3/ann%40example.com');
-    const el = document.createElement('div');
-    document.body.append(el);
-    createApp(defineComponent({ render: () => h(RouterView) })).provide(APP_CONTEXT, app.ctx).use(router).mount(el);
-    await nextTick();
+    const { app, el } = await mountHome();
     app.ctx.values.studentList = [{ id: 1 }];
     const byName = (name: string) => [...el.querySelectorAll('button')].filter((b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name);
     expect([...el.querySelectorAll('h2')].map((h) => h.textContent!.trim())).toEqual(['Attendance History', 'Request Adhoc Booking']);
@@ -30,5 +36,18 @@ describe('parent home view', () => {
     expect(app.nav.opened).toEqual([]);
     byName('Attendance History')[0].click();
     expect(app.nav.opened).toEqual(['/studentList/5/3/ann%40example.com']);
+    byName('Information: Request Adhoc Booking')[0].click();
+    byName('Request Adhoc Booking')[0].click();
+    expect(app.mem.toasts().map((t) => t.text)).toEqual([ATTENDANCE_INFO, ADHOC_INFO]);
+    expect(app.nav.opened.at(-1)).toBe('/adhocBooking/5/3');
+  });
+
+  it('marks only the attendance card while check-ins are new', async () => {
+    const { app, el } = await mountHome();
+    const dots = () => [...el.querySelectorAll('.card')].map((c) => c.querySelector('.dot') !== null);
+    expect(dots()).toEqual([false, false]);
+    app.ctx.values.active_attandance = 1;
+    await nextTick();
+    expect(dots()).toEqual([true, false]);
   });
 });
