@@ -51,24 +51,17 @@ describe('default screen', () => {
     expect(nav.current()?.name).toBe('parentHome');
   });
 
-  it('opens the stored home after leaving for another screen', async () => {
+  it.each([
+    ['opens the stored home after leaving for another screen', parentSession(), '/loginOp', '/home/5/3/ann%40example.com'],
+    ['does not pull the user back to the login choice once they have gone on to sign in', null, '/login/1', '/login/1'],
+  ])('%s', async (_n, row, movedTo, shown) => {
     const { nav, screen, storeSession } = app();
-    storeSession(parentSession());
+    if (row) storeSession(row);
     const s = screen();
     defaultScreen(s);
     s.leave();
-    nav.open('/loginOp');
+    nav.open(movedTo);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(nav.current()?.path).toBe('/home/5/3/ann%40example.com');
-  });
-
-  it('does not pull the user back to the login choice once they have gone on to sign in', async () => {
-    const { nav, screen } = app();
-    const s = screen();
-    defaultScreen(s);
-    s.leave();
-    nav.open('/login/1');
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(nav.current()?.path).toBe('/login/1');
+    expect(nav.current()?.path).toBe(shown);
   });
 });

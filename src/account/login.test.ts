@@ -23,6 +23,14 @@ function open(logId: '1' | '2', options: Parameters<typeof makeApp>[0] = {}) {
 /** The form check runs 2000 ms after submitting and the request goes out 1100 ms later. */
 const untilReplied = () => vi.advanceTimersByTimeAsync(3100);
 
+/** Fills in the form, submits it and waits until the reply has come. */
+async function signIn(ctrl: ReturnType<typeof loginCtrl>, first = 'ann@example.com', password = 'pw') {
+  ctrl.vm.first = first;
+  ctrl.vm.password = password;
+  ctrl.submit();
+  await untilReplied();
+}
+
 describe('login screen', () => {
   it('sets the header flags on opening and hides the overlay', () => {
     const { ctx, events, ctrl } = open('1');
@@ -74,19 +82,13 @@ describe('login screen', () => {
     ['web', 'ios'],
   ] as const)('names a %s device "%s"', async (platform, sent) => {
     const { mem, ctrl } = open('1', { device: { platform } });
-    ctrl.vm.first = 'ann@example.com';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl);
     expect(mem.requests[0].body).toMatchObject({ platform: sent, device_type: sent });
   });
 
   it('sends an empty deviceId when no push token can be had', async () => {
     const { mem, ctrl } = open('1', { pushToken: null });
-    ctrl.vm.first = 'ann@example.com';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl);
     expect(mem.requests[0].body.deviceId).toBe('');
   });
 
@@ -107,10 +109,7 @@ describe('login screen', () => {
   ])('sends a parent whose login type is %s to the terms and stores nothing', async (_n, over, data, type) => {
     const { mem, nav, ctrl, sessionRows, events } = open('1');
     mem.reply('parents_service/login', json(parentReply(over, data)));
-    ctrl.vm.first = 'ann@example.com';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl);
     expect(nav.opened).toEqual([`/termConditions/5/3/ann%40example.com/${type}`]);
     expect(sessionRows()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -124,10 +123,7 @@ describe('login screen', () => {
   ])('lets a parent of type %s in', async (_n, login_type, data) => {
     const { mem, nav, ctrl } = open('1');
     mem.reply('parents_service/login', json(parentReply({ login_type }, data)));
-    ctrl.vm.first = 'ann@example.com';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl);
     expect(nav.opened).toEqual(['/home/5/3/ann%40example.com']);
   });
 
@@ -135,10 +131,7 @@ describe('login screen', () => {
     const { mem, nav, ctrl, storeSession, sessionRows, events } = open('1');
     storeSession(parentSession({ login_id: '77', path: '/home/77/3/old%40example.com' }));
     mem.reply('parents_service/login', json(parentReply()));
-    ctrl.vm.first = 'ann@example.com';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl);
     expect(events.loaders().at(-1)).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(events.loaders().at(-1)).toBe(false);
@@ -150,10 +143,7 @@ describe('login screen', () => {
   it('signs a nursery in with deviceId "token" and opens the staff home', async () => {
     const { mem, nav, ctx, ctrl, sessionRows, events } = open('2', { device: { platform: 'ios', uuid: 'ipad-2' } });
     mem.reply('staff_service/login', json(nurseryReply));
-    ctrl.vm.first = ' acorns ';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl, ' acorns ', 'pw');
     const [req] = mem.requests;
     expect(req.url).toBe(SITE + 'staff_service/login');
     expect(Object.keys(req.body)).toEqual(['user_name', 'password', 'platform', 'device_type', 'device_uuid', 'deviceId']);
@@ -173,10 +163,7 @@ describe('login screen', () => {
     const { mem, nav, ctrl, storeSession, events } = open('2');
     storeSession(parentSession());
     mem.reply('staff_service/login', json(nurseryReply));
-    ctrl.vm.first = 'acorns';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl, 'acorns', 'pw');
     expect(nav.opened).toEqual([]);
     expect(events.loaders()).toEqual([false, true, false]);
   });
@@ -189,10 +176,7 @@ describe('login screen', () => {
   ])('lowers the overlay for %s and shows nothing', async (_n, envelope) => {
     const { mem, ctrl, events, nav } = open('2');
     mem.reply('staff_service/login', json(envelope));
-    ctrl.vm.first = 'acorns';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl, 'acorns', 'pw');
     expect(events.loaders()).toEqual([false, true, false]);
     expect(nav.opened).toEqual([]);
     expect(mem.alerts()).toEqual([]);
@@ -234,10 +218,7 @@ describe('login form check', () => {
 
   it('accepts a two-part top level', async () => {
     const { mem, ctrl } = open('1');
-    ctrl.vm.first = 'ann@example.co.uk';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl, 'ann@example.co.uk', 'pw');
     expect(mem.requests[0].body.user_name).toBe('ann@example.co.uk');
   });
 
@@ -255,10 +236,7 @@ describe('login form check', () => {
 
   it('takes any user name on the centre form', async () => {
     const { mem, ctrl } = open('2');
-    ctrl.vm.first = 'not an address';
-    ctrl.vm.password = 'pw';
-    ctrl.submit();
-    await untilReplied();
+    await signIn(ctrl, 'not an address', 'pw');
     expect(mem.requests[0].body.user_name).toBe('not an address');
   });
 });
