@@ -21,5 +21,4 @@ export function defaultScreen(screen: Screen) {
       }
     });
   });
-  return { vm: {} };
 }

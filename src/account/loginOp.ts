@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
@@ -25,8 +24,8 @@ export function loginOp(screen: Screen) {
     });
   }
 
+  // it shows nothing of its own, so it has no view model
   return {
-    vm: reactive({}),
     parents: () => choose(1),
     centre: () => choose(2),
   };
