@@ -17,6 +17,12 @@ export function guardiansOf(db: Db, parentId: number, nurseryId: number): Guardi
   return rows.length ? rows : null;
 }
 
+/** The guardians a request names by family and nursery, once the two are checked to belong together. */
+export function familyGuardians(db: Db, parentId: number, nurseryId: number): Guardian[] | null {
+  assertFamilyOf(db, parentId, nurseryId);
+  return guardiansOf(db, parentId, nurseryId);
+}
+
 /** A name to show for the family: its first login's. */
 export function familyName(db: Db, parentId: number): string {
   const row = db.prepare('SELECT fname, lname FROM parent_logins WHERE parent_id = ? ORDER BY login_type DESC, id LIMIT 1')

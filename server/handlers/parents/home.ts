@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { endpoint } from '../../context';
 import { parentBadges } from '../../domain/badges';
-import { assertFamilyOf, guardiansOf } from '../../domain/family';
+import { assertFamilyOf, familyGuardians } from '../../domain/family';
 import { ok } from '../../envelope';
 import { checkType, id, nurseryOf, optionalText } from '../../fields';
 import { withNursery } from '../nurseryKeys';
@@ -43,8 +43,5 @@ export const parentGuardians = endpoint({
   path: 'parents_service/get_all_guardian',
   access: 'parentOrNursery',
   body: z.object({ parent_id: id, nursary_id: id, check_type: checkType.optional() }),
-  handle(ctx, body) {
-    assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
-    return ok(guardiansOf(ctx.db, body.parent_id, body.nursary_id));
-  },
+  handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
 });

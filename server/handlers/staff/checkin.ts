@@ -3,7 +3,7 @@ import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { parentBadges } from '../../domain/badges';
-import { assertFamilyOf, familyName, guardiansOf } from '../../domain/family';
+import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { parentByPin } from '../../domain/pins';
 import { placesOn, type Place } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
@@ -32,14 +32,12 @@ export const parentCheckin = endpoint({
   },
 });
 
+/** The guardian choice of a kiosk sign-out or sign-in by a guardian. */
 export const staffGuardians = endpoint({
   path: 'staff_service/get_all_guardian',
   access: 'nursery',
   body: z.object({ nursary_id: id, parent_id: id, check_type: checkType.optional() }),
-  handle(ctx, body) {
-    assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
-    return ok(guardiansOf(ctx.db, body.parent_id, body.nursary_id));
-  },
+  handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
 });
 
 /** Today's sessions holding the family's children; `adhoc_students` counts those not on leave. */
