@@ -1,4 +1,5 @@
 import { DEMO } from './db/seed';
+import { guardiansOf } from './domain/family';
 import { createServer } from './server';
 
 const args = process.argv.slice(2);
@@ -30,9 +31,8 @@ const running = await createServer({
 const roomNames = new Map((running.db.prepare('SELECT id, name FROM rooms').all() as { id: number; name: string }[]).map((r) => [r.id, r.name]));
 const childrenOf = (parentId: number) =>
   (running.db.prepare('SELECT fname FROM children WHERE parent_id = ? ORDER BY id').all(parentId) as { fname: string }[]).map((c) => c.fname);
-const guardiansOf = (parentId: number) =>
-  (running.db.prepare('SELECT name, relation FROM guardians WHERE parent_id = ? AND removed_at IS NULL ORDER BY id').all(parentId) as { name: string; relation: string }[])
-    .map((g) => `${g.name} (${g.relation})`);
+const guardianNames = (parentId: number) =>
+  (guardiansOf(running.db, parentId, DEMO.centre.id) ?? []).map((g) => `${g.name} (${g.relation})`);
 
 const lines = [
   `Listening on ${running.url}`,
@@ -44,7 +44,7 @@ const lines = [
   '  Parents (e-mail / password, login type, family PIN):',
   ...DEMO.parents.flatMap((p) => [
     ...p.logins.map((l) => `    ${l.email} / ${l.password}  type ${l.type}, PIN ${p.pin}${l.accepted ? '' : '  (has not accepted the terms yet)'}`),
-    `      children: ${childrenOf(p.id).join(', ') || 'none'}; guardians: ${guardiansOf(p.id).join(', ') || 'none'}`,
+    `      children: ${childrenOf(p.id).join(', ') || 'none'}; guardians: ${guardianNames(p.id).join(', ') || 'none'}`,
   ]),
   '',
   `Admin commands: npm run push -- --help${running.adminKeyFile ? ` (admin key kept in ${running.adminKeyFile})` : ''}`,

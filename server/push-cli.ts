@@ -31,6 +31,7 @@ const value = (name: string) => {
   return i >= 0 ? argv[i + 1] : undefined;
 };
 const has = (name: string) => argv.includes(name);
+const number = (name: string) => (value(name) === undefined ? undefined : Number(value(name)));
 
 function adminKey(): string {
   const given = value('--key') ?? process.env.ADMIN_KEY;
@@ -74,10 +75,9 @@ function message(): Record<string, unknown> {
       process.exit(2);
     }
   }
-  const num = (name: string) => (value(name) === undefined ? undefined : Number(value(name)));
   const m: Record<string, unknown> = { ...extra };
-  if (num('--code') !== undefined) m.code = num('--code');
-  if (num('--badge') !== undefined) m.badge = num('--badge');
+  if (number('--code') !== undefined) m.code = number('--code');
+  if (number('--badge') !== undefined) m.badge = number('--badge');
   if (value('--title') !== undefined) m.title = value('--title');
   if (value('--body') !== undefined) { m.body = value('--body'); m.message = value('--body'); }
   if (has('--tapped')) m.wasTapped = true;
@@ -91,8 +91,7 @@ if (has('--help') || argv.length === 0) {
 } else if (value('--force-logout')) {
   await call('POST', '/admin/force-logout', { device: value('--force-logout') });
 } else if (value('--new-adhoc')) {
-  const n = (name: string) => (value(name) === undefined ? undefined : Number(value(name)));
-  await call('POST', '/admin/adhoc', { email: value('--new-adhoc'), student_id: n('--student'), session_id: n('--session'), start_day: value('--day') });
+  await call('POST', '/admin/adhoc', { email: value('--new-adhoc'), student_id: number('--student'), session_id: number('--session'), start_day: value('--day') });
 } else if (has('--outbox')) {
   await call('GET', '/admin/outbox');
 } else if (has('--attendance')) {
