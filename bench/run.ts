@@ -7,10 +7,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { extname, join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser';
-import { ROOT, startService } from '../e2e/support/service';
+import { launchBrowser, PHONE } from '../e2e/support/browser';
+import { DIST_DIR as DIST, ROOT, startService } from '../e2e/support/service';
 
-const DIST = join(ROOT, 'dist');
 const LOADS = Number(process.env.BENCH_LOADS) || 7;
 const SHOWN_TIMEOUT = 30_000;
 
@@ -184,7 +183,7 @@ const MEASURE = `(() => {
 })()`;
 
 async function oneLoad(browser: Browser, url: string, rate: number): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
     if (rate > 1) {
@@ -242,7 +241,7 @@ async function timings() {
 
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) {
-    console.error('dist/index.html is missing: run npm run build (npm run bench does)');
+    console.error(`${join(DIST, 'index.html')} is missing: run npm run build (npm run bench does)`);
     process.exit(1);
   }
   const initial = initialLoad();

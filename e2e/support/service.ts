@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
+/** The built app the service serves: `DIST_DIR` (a build kept apart from dist/), else dist/. */
+export const DIST_DIR = resolve(ROOT, process.env.DIST_DIR || 'dist');
 
 export interface Service {
   /** The origin the service listens on, without a trailing slash. */
@@ -38,16 +40,16 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
  * Starts the stand-in service on a free port with a fresh, re-seeded database file and the
  * built web app, and resolves once it says where it listens.
  */
-export async function startService(opts: { env?: Record<string, string> } = {}): Promise<Service> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('dist/index.html is missing: run npm run build before the end-to-end tests');
+export async function startService(): Promise<Service> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) {
+    throw new Error(`${join(DIST_DIR, 'index.html')} is missing: run npm run build before the end-to-end tests`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'kinloft-e2e-'));
   const dbFile = join(dir, 'service.db');
   const adminKey = randomBytes(18).toString('hex');
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--reset'], {
     cwd: ROOT,
-    env: { ...process.env, ...opts.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, ADMIN_KEY: adminKey },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, ADMIN_KEY: adminKey, DIST_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
