@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { onTestFinished, type TestContext } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ROOT } from './service';
 
@@ -36,8 +36,8 @@ export function findChromium(): string {
   throw new Error('chromium was not found on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...ARGS, ...extraArgs] });
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
 }
 
 export interface OpenedPage {
@@ -54,7 +54,7 @@ export interface OpenedPage {
 export async function newPage(
   browser: Browser,
   url: string,
-  opts: { viewport?: { width: number; height: number }; test?: TestContext } = {},
+  opts: { viewport?: { width: number; height: number } } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false });
   context.setDefaultTimeout(STEP);

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { localDay } from '../../server/clock';
 
 /** Reads the running service's database file, read-only, and closes it again. */
 export function readDb<T>(file: string, read: (db: Database.Database) => T): T {
@@ -8,12 +9,6 @@ export function readDb<T>(file: string, read: (db: Database.Database) => T): T {
   } finally {
     db.close();
   }
-}
-
-/** Today as the service keeps days: the local calendar day, YYYY-MM-DD. */
-export function localDay(at = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}`;
 }
 
 export interface AttendanceRow {
@@ -43,7 +38,7 @@ export function attendanceToday(file: string, children: string[]): AttendanceRow
         LEFT JOIN signatures so ON so.id = a.out_signature_id
         LEFT JOIN guardians g ON a.out_by_kind = 'guardian' AND g.id = a.out_by_id
        WHERE a.day = ? AND c.fname || ' ' || c.lname IN (${children.map(() => '?').join(',')})
-       ORDER BY a.id`).all(localDay(), ...children) as AttendanceRow[]);
+       ORDER BY a.id`).all(localDay(new Date()), ...children) as AttendanceRow[]);
 }
 
 export interface ClockRow {
@@ -64,7 +59,7 @@ export function clockToday(file: string, staffId: number): ClockRow[] {
         LEFT JOIN signatures si ON si.id = k.in_signature_id
         LEFT JOIN signatures so ON so.id = k.out_signature_id
        WHERE k.staff_id = ? AND k.day = ?
-       ORDER BY k.id`).all(staffId, localDay()) as ClockRow[]);
+       ORDER BY k.id`).all(staffId, localDay(new Date())) as ClockRow[]);
 }
 
 /** An ad-hoc request's status: 0 pending, 1 approved, 2 declined. */

@@ -11,11 +11,11 @@ export async function onStaffHome(page: Page): Promise<void> {
 }
 
 /** From the login choice: signs the device in as the demo nursery and waits for its home. */
-export async function signInCentre(page: Page, account = centre): Promise<void> {
+export async function signInCentre(page: Page): Promise<void> {
   await (await shows(text(page, 'Centre Login'))).click();
   await shows(text(page, 'Centre Login'));
-  await (await shows(page.getByPlaceholder('Enter Username'))).fill(account.username);
-  await page.getByPlaceholder('Enter Password').fill(account.password);
+  await (await shows(page.getByPlaceholder('Enter Username'))).fill(centre.username);
+  await page.getByPlaceholder('Enter Password').fill(centre.password);
   await tap(page, 'login');
   await onStaffHome(page);
 }
