@@ -11,26 +11,29 @@ const suite = e2eSuite();
 
 const session = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
-async function kiosk(): Promise<Page> {
+/** Signs a kiosk in and goes from its PIN screen through the parent-or-guardian choice and the session choice. */
+async function kiosk(pin: string, action: 'Check In' | 'Check Out', who: "I'm a Parent" | "I'm a Guardian",
+  sessions: readonly string[]): Promise<Page> {
   const { page } = await suite.open(TABLET);
   await signInCentre(page);
   await openTile(page, "Children's Sign In - Out");
   await shows(text(page, 'Please Enter PIN Number'));
+
+  await enterPin(page, pin);
+  await tap(page, action);
+
+  await (await shows(page.getByText(who))).click();
+  await tap(page, 'Next');
+
+  await shows(text(page, 'Select Session'));
+  for (const name of sessions) await (await shows(session(page, name))).click();
+  await tap(page, 'Next');
   return page;
 }
 
 describe("children's sign in and out at the kiosk", () => {
   it('signs two children in to two sessions with one drawn signature', async () => {
-    const page = await kiosk();
-    await enterPin(page, carters.pin);
-    await tap(page, 'Check In');
-
-    await (await shows(page.getByText("I'm a Parent"))).click();
-    await tap(page, 'Next');
-
-    await shows(text(page, 'Select Session'));
-    for (const name of carters.sessions) await (await shows(session(page, name))).click();
-    await tap(page, 'Next');
+    const page = await kiosk(carters.pin, 'Check In', "I'm a Parent", carters.sessions);
 
     for (const child of carters.children) {
       const box = await shows(page.getByRole('checkbox', { name: child }));
@@ -56,16 +59,7 @@ describe("children's sign in and out at the kiosk", () => {
   });
 
   it("lets a guardian sign a child out, recording the guardian and the signature", async () => {
-    const page = await kiosk();
-    await enterPin(page, nguyens.pin);
-    await tap(page, 'Check Out');
-
-    await (await shows(page.getByText("I'm a Guardian"))).click();
-    await tap(page, 'Next');
-
-    await shows(text(page, 'Select Session'));
-    await (await shows(session(page, nguyens.session))).click();
-    await tap(page, 'Next');
+    const page = await kiosk(nguyens.pin, 'Check Out', "I'm a Guardian", [nguyens.session]);
 
     const [first, second] = nguyens.guardians;
     await shows(page.getByText(`Your relation : ${first.relation}`));

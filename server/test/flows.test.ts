@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { OTP_TTL_MS } from '../domain/mail';
 import { ADMIN_KEY, CARTER, makeService, PNG } from './harness';
@@ -148,8 +148,7 @@ describe('devices', () => {
     expect(decoder.decode((await reader.read()).value)).toBe('data: {"code":7,"title":"Ava signed in"}\n\n');
     await reader.cancel();
     controller.abort();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(s.services.push.size).toBe(0);
+    await vi.waitFor(() => expect(s.services.push.size).toBe(0));
   });
 });
 
