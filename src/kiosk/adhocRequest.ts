@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { routePath } from '../shell/nav';
 import { PARENTS, STAFF } from '../shell/protocol/envelope';
-import { avatarUrl } from './avatar';
+import { avatarUrl, childName } from './avatar';
 import { capitalize } from './capitalize';
-import { notify, sendOnce, setSignChrome } from './kioskFlow';
+import { notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
 
 /** A request as `adhoc_request_list` lists it. */
 export interface AdhocRecord {
@@ -21,15 +20,13 @@ export interface AdhocRecord {
 
 export const isPending = (r: AdhocRecord) => String(r.status).trim() === '0';
 
-const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The card's lines, each value with the first letter of each word in capitals. */
 export function cardLines(r: AdhocRecord) {
   return [
-    { label: 'Child Name', value: capitalize(`${asText(r.fname)} ${asText(r.lname)}`) },
+    { label: 'Child Name', value: capitalize(childName(r)) },
     { label: 'Session', value: capitalize(r.sessionName) },
     { label: 'Date', value: capitalize(r.requested_date) },
-    { label: 'Time', value: capitalize(`${asText(r.req_start_time)} - ${asText(r.req_end_time)}`) },
+    { label: 'Time', value: capitalize(`${textOf(r.req_start_time)} - ${textOf(r.req_end_time)}`) },
   ];
 }
 
@@ -81,7 +78,7 @@ export function adhocRequestCtrl(screen: Screen) {
     if (vm.list.length > 0) return;
     loader(true);
     screen.after(STEP_MS, () => {
-      ctx.nav.open(routePath('/app/staffHome', nid));
+      openStaffHome(screen);
       loader(false);
     });
   }
@@ -132,6 +129,6 @@ export function adhocRequestCtrl(screen: Screen) {
   void load();
   return {
     vm, shown, approve, decline, cardLines,
-    avatar: (r: AdhocRecord) => avatarUrl(ctx.settings, r.fname, r.lname),
+    avatar: (r: AdhocRecord) => avatarUrl(ctx.settings, r),
   };
 }

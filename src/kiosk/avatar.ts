@@ -1,10 +1,12 @@
 import type { Settings } from '../shell/settings';
+import { textOf } from './kioskFlow';
 
 const AVATAR_PATH = 'app/admin/files/admin/student/thumb/avatar.php';
 
-const part = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** A child's name as the kiosk shows it: `fname`, a blank, `lname`. */
+export const childName = (child: { fname?: unknown; lname?: unknown }) => `${textOf(child.fname)} ${textOf(child.lname)}`;
 
-/** The picture the avatar host draws for a child, from the child's first and last name. */
-export function avatarUrl(settings: Pick<Settings, 'avatarHost'>, fname: unknown, lname: unknown): string {
-  return settings.avatarHost + AVATAR_PATH + '?name=' + encodeURIComponent(part(fname) + ' ' + part(lname));
+/** The picture the avatar host draws for a child, from the child's name. */
+export function avatarUrl(settings: Pick<Settings, 'avatarHost'>, child: { fname?: unknown; lname?: unknown }): string {
+  return settings.avatarHost + AVATAR_PATH + '?name=' + encodeURIComponent(childName(child));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp } from '../test/harness';
-import { installKioskErrorHandler, isCode9 } from './errorHandler';
+import { installKioskErrorHandler } from './errorHandler';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,7 +10,11 @@ describe('kiosk error handler', () => {
     [9, true], ['9', true], [' 9 ', true], ['09', true], ['+9', true],
     [19, false], ['9a', false], ['9.0', false], ['', false], [3, false], [{ status: 'error', code: 9 }, false],
   ])('reads %j as code 9: %s', (detail, expected) => {
-    expect(isCode9(detail)).toBe(expected);
+    const app = makeApp();
+    app.ctx.main.logOut = vi.fn();
+    installKioskErrorHandler(app.ctx);
+    app.ctx.bus.emit('user.error', 'Refused', detail as never);
+    expect(app.ctx.main.logOut).toHaveBeenCalledTimes(expected ? 1 : 0);
   });
 
   it('shows the error alert, logs out for code 9 and lowers the loader 2000 ms after the event', async () => {

@@ -1,4 +1,5 @@
 import type { AppContext, Screen } from '../shell/context';
+import { isCode } from '../shell/request';
 
 // One handler per app run: the staff home installs it on every visit, only the first counts.
 const installed = new WeakSet<AppContext>();
@@ -17,12 +18,6 @@ export function claimErrorAlert(screen: Screen, claim: Claim): void {
   screen.onLeave(() => set.delete(claim));
 }
 
-/** Code 9 arrives as the event's second value, as the number 9 or a text reading as 9. */
-export function isCode9(detail: unknown): boolean {
-  if (typeof detail === 'number') return detail === 9;
-  return typeof detail === 'string' && /^\s*[+-]?\d+\s*$/.test(detail) && parseInt(detail, 10) === 9;
-}
-
 /**
  * The kiosk's error handler: every "user.error" of the run shows one error alert, code 9 logs
  * the device out, and the loader comes down after the usual pause. It outlives the screen that
@@ -34,7 +29,8 @@ export function installKioskErrorHandler(ctx: AppContext): boolean {
   ctx.bus.on('user.error', (text, detail) => {
     const claimed = [...(claims.get(ctx) ?? [])].some((claim) => claim(text, detail));
     if (!claimed) void ctx.platform.ui.alert({ title: '', text, icon: 'error' });
-    if (isCode9(detail)) ctx.main.logOut();
+    // code 9 comes as the event's second value, as the number or as digit text
+    if (isCode(detail, 9)) ctx.main.logOut();
     ctx.platform.timers.after(ctx.settings.errorClose, () => ctx.bus.emit('loader', false));
   });
   return true;

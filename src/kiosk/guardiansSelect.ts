@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { sendOnce } from './kioskFlow';
-import { parentKioskChrome } from './parentCheckInOut';
+import { notify, sendOnce, setKioskChrome, textOf } from './kioskFlow';
 
 export interface GuardianRecord {
   id: unknown;
@@ -14,7 +13,7 @@ export interface GuardianRecord {
 export function guardiansSelectCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { bus, values, platform, nav } = ctx;
-  parentKioskChrome(screen);
+  setKioskChrome(screen, "Children's Sign In - Out");
   setChrome(values, { active_footer: 1 });
   if (values.active_status !== 1) values.active_status = 0;
   if (values.active_attandance !== 1) values.active_attandance = 0;
@@ -27,8 +26,7 @@ export function guardiansSelectCtrl(screen: Screen) {
       return this.guardians.find((g) => String(g.id) === this.selectedId);
     },
     get relation(): string {
-      const r = this.selected?.relation;
-      return r === null || r === undefined ? '' : String(r);
+      return textOf(this.selected?.relation);
     },
   });
 
@@ -40,7 +38,7 @@ export function guardiansSelectCtrl(screen: Screen) {
     if (!reply || !screen.active || reply.status === 'error') return;
     const list = Array.isArray(reply.text) ? (reply.text as GuardianRecord[]) : [];
     if (reply.status === 'success' && list.length === 0) {
-      void platform.ui.alert({ title: '', text: 'No guardian authorised', icon: 'error' });
+      notify(screen, 'No guardian authorised', 'error');
       // this screen is left at once; the loader still comes down on time
       platform.timers.after(2000, () => bus.emit('loader', false));
       nav.open(routePath('/selectSessionParent', params.parent_id, params.nursary_id, '1', params.check_type));

@@ -1,15 +1,24 @@
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { setChrome } from '../shell/values';
+import { setChrome, type ChromeFlags } from '../shell/values';
 
-/** The header both screens of the children's sign in and out show. */
-export function setSignChrome(screen: Screen, title: string) {
-  setChrome(screen.ctx.values, {
-    headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
-    allStudents: false, allStudentslist: false, selectStud: false, tagallStudents: false, tagselectStud: false,
-    title,
-  });
+const FLOW_CHROME = {
+  headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
+  allStudents: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
+} satisfies ChromeFlags;
+
+/** The header of the PIN screens and the parent or guardian choice; they leave `selectStud` as it was. */
+export function setKioskChrome(screen: Screen, title: string) {
+  setChrome(screen.ctx.values, { ...FLOW_CHROME, title });
 }
+
+/** The header of the room, session, children and ad-hoc lists, which also turn `selectStud` off. */
+export function setSignChrome(screen: Screen, title: string) {
+  setChrome(screen.ctx.values, { ...FLOW_CHROME, selectStud: false, title });
+}
+
+/** A reply value as text: missing and null are empty. */
+export const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Back to the parent-or-guardian choice with the flow's ids. */
 export function backToParentChoice(screen: Screen) {
@@ -17,9 +26,14 @@ export function backToParentChoice(screen: Screen) {
   screen.ctx.nav.open(routePath('/selectParentndgaurdian', parent_id, nursary_id, check_type));
 }
 
+/** Every kiosk flow ends on the staff home. */
+export function openStaffHome(screen: Screen) {
+  screen.ctx.nav.open(routePath('/app/staffHome', screen.params.nursary_id));
+}
+
 /** The modal alert with no title. */
 export function notify(screen: Screen, text: unknown, icon: 'success' | 'error' | 'warning' | 'info') {
-  void screen.ctx.platform.ui.alert({ title: '', text: text === null || text === undefined ? '' : String(text), icon });
+  void screen.ctx.platform.ui.alert({ title: '', text: textOf(text), icon });
 }
 
 /**

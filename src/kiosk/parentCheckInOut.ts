@@ -1,23 +1,13 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { setChrome } from '../shell/values';
-import { sendOnce } from './kioskFlow';
+import { notify, sendOnce, setKioskChrome } from './kioskFlow';
 import { createPinPad } from './pinPad';
-
-/** The chrome of the three screens that identify a parent at the kiosk. */
-export function parentKioskChrome(screen: Screen) {
-  setChrome(screen.ctx.values, {
-    headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
-    allStudents: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
-    title: "Children's Sign In - Out",
-  });
-}
 
 export function parentCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, platform, nav } = ctx;
-  parentKioskChrome(screen);
+  const { bus, nav } = ctx;
+  setKioskChrome(screen, "Children's Sign In - Out");
 
   const state = reactive({ busy: false, done: false });
   // The screen submits through its two buttons only; the keypad's submit key does nothing.
@@ -31,13 +21,11 @@ export function parentCheckInOutCtrl(screen: Screen) {
     bus.emit('loader', false);
   });
 
-  const warn = (text: string) => void platform.ui.alert({ title: '', text, icon: 'warning' });
-
   /** "Check In" (0) or "Check Out" (1). */
   function send(check_type: 0 | 1) {
     if (state.busy || state.done) return;
     if (!pad.complete) {
-      void platform.ui.alert({ title: '', text: 'Enter PIN Number', icon: 'error' });
+      notify(screen, 'Enter PIN Number', 'error');
       return;
     }
     bus.emit('loader', true);
@@ -58,10 +46,10 @@ export function parentCheckInOutCtrl(screen: Screen) {
         bus.emit('loader', false);
         const parentId = (reply.text as { parent_id?: unknown } | null)?.parent_id;
         if (Number(parentId) === -1) {
-          warn("Looks like your child's already Checked In");
+          notify(screen, "Looks like your child's already Checked In", 'warning');
           pad.reset();
         } else if (Number(parentId) === -2) {
-          warn("Looks like your child's already Checked Out");
+          notify(screen, "Looks like your child's already Checked Out", 'warning');
           pad.showKeypad();
         } else {
           state.done = true;

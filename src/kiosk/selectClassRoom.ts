@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { routePath } from '../shell/nav';
-import { setChrome } from '../shell/values';
-import { sendOnce } from './kioskFlow';
+import { isCode } from '../shell/request';
+import { notify, openStaffHome, sendOnce, setSignChrome } from './kioskFlow';
 
 /** A room the staff member may clock in to. */
 export interface RoomRecord {
@@ -10,20 +9,13 @@ export interface RoomRecord {
   name: unknown;
 }
 
-const isCode = (code: unknown, n: number) => code !== null && code !== '' && Number(code) === n;
-
 export function selectClassRoomCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, values, settings, platform, nav } = ctx;
+  const { bus, values, settings } = ctx;
 
-  setChrome(values, {
-    headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
-    allStudents: false, allStudentslist: false, tagallStudents: false, tagselectStud: false, selectStud: false,
-    title: 'Select Room',
-  });
+  setSignChrome(screen, 'Select Room');
 
   const vm = reactive({ rooms: [] as RoomRecord[], busy: false, done: false });
-  const staffHome = () => nav.open(routePath('/app/staffHome', params.nursary_id));
 
   screen.on('user.error', () => {
     vm.busy = false;
@@ -38,9 +30,9 @@ export function selectClassRoomCtrl(screen: Screen) {
       if (reply.status !== 'success') return;
       const list = Array.isArray(reply.text) ? (reply.text as RoomRecord[]) : [];
       if (isCode(reply.code, 2) && list.length === 0) {
-        void platform.ui.alert({ title: '', text: 'Access not granted to any room(s).Please contact centre admin.', icon: 'error' });
+        notify(screen, 'Access not granted to any room(s).Please contact centre admin.', 'error');
         vm.done = true;
-        staffHome();
+        openStaffHome(screen);
         return;
       }
       vm.rooms = list;
@@ -67,8 +59,8 @@ export function selectClassRoomCtrl(screen: Screen) {
       }
       vm.done = true;
       bus.emit('loader', false);
-      void platform.ui.alert({ title: '', text: String(reply.text ?? ''), icon: 'success' });
-      staffHome();
+      notify(screen, reply.text, 'success');
+      openStaffHome(screen);
     });
   }
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { sendOnce } from './kioskFlow';
-import { parentKioskChrome } from './parentCheckInOut';
+import { notify, sendOnce, setKioskChrome } from './kioskFlow';
 
 /** 0 "I'm a Parent", 1 "I'm a Guardian". */
 export type Identity = 0 | 1;
@@ -10,7 +9,7 @@ export type Identity = 0 | 1;
 export function selectParentCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { bus, platform, nav } = ctx;
-  parentKioskChrome(screen);
+  setKioskChrome(screen, "Children's Sign In - Out");
 
   const vm = reactive({ choice: 0 as Identity, busy: false, done: false });
 
@@ -40,7 +39,7 @@ export function selectParentCtrl(screen: Screen) {
       if (reply.status === 'error') return;
       // an empty list is no guardian too: going on would end at the guardian choice's refusal
       if (reply.text === null || reply.text === undefined || (Array.isArray(reply.text) && reply.text.length === 0)) {
-        void platform.ui.alert({ title: '', text: 'No guardian authorised', icon: 'error' });
+        notify(screen, 'No guardian authorised', 'error');
         bus.emit('loader', false);
         return;
       }

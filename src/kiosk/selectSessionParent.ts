@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { STAFF } from '../shell/protocol/envelope';
-import { backToParentChoice, notify, sendOnce, setSignChrome } from './kioskFlow';
+import { backToParentChoice, notify, sendOnce, setSignChrome, textOf } from './kioskFlow';
 import { claimErrorAlert } from './errorHandler';
 
 /** A session as `get_session_for_parent` lists it. */
@@ -28,7 +28,13 @@ export function selectSessionParentCtrl(screen: Screen) {
     /** The reply's text when it carried a message instead of sessions. */
     message: '',
     All_Options_Selected: false,
-    selectableCount: 0,
+    get selectableCount() {
+      return this.sessions.filter(sessionIsSelectable).length;
+    },
+    /** "Next" lies under its cover while nothing is chosen. */
+    get nothingChosen() {
+      return ctx.values.selectedSession_ID.length === 0;
+    },
   });
   let busy = false;
 
@@ -56,9 +62,8 @@ export function selectSessionParentCtrl(screen: Screen) {
       if (Array.isArray(reply.text)) {
         vm.sessions = reply.text as ParentSession[];
         vm.selected = vm.sessions.map(() => false);
-        vm.selectableCount = vm.sessions.filter(sessionIsSelectable).length;
       } else {
-        vm.message = reply.text === null || reply.text === undefined ? '' : String(reply.text);
+        vm.message = textOf(reply.text);
       }
     } else if (reply.status === 'error') {
       // the kiosk error handler has shown this reply's alert

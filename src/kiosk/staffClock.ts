@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { setChrome } from '../shell/values';
-import { sendOnce } from './kioskFlow';
+import { notify, openStaffHome, sendOnce, setKioskChrome } from './kioskFlow';
 import { createPinPad } from './pinPad';
 import type { SignatureSource } from './signature';
 
@@ -20,13 +19,9 @@ const PAD_RESET_MS = 1000;
 
 export function staffClockCtrl(screen: Screen) {
   const { ctx, params } = screen;
-  const { bus, values, platform, nav } = ctx;
+  const { bus, values, nav } = ctx;
 
-  setChrome(values, {
-    headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
-    allStudents: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
-    title: 'Staff Clock In - Out',
-  });
+  setKioskChrome(screen, 'Staff Clock In - Out');
   bus.emit('loader', false);
 
   const form: ClockForm = reactive({ disable: true, activeVerifyPin: false, nursary_id: params.nursary_id });
@@ -53,8 +48,6 @@ export function staffClockCtrl(screen: Screen) {
   const vm = reactive({ form, pad, flow });
   let signature: SignatureSource | null = null;
 
-  const alertError = (text: string) => void platform.ui.alert({ title: '', text, icon: 'error' });
-
   screen.on('user.error', () => {
     if (flow.done) return;
     flow.busy = false;
@@ -69,7 +62,7 @@ export function staffClockCtrl(screen: Screen) {
   function verify() {
     if (flow.busy || flow.done || flow.resetting || form.activeVerifyPin) return;
     if (!pad.complete) {
-      alertError('Enter PIN Number');
+      notify(screen, 'Enter PIN Number', 'error');
       pad.showKeypad();
       return;
     }
@@ -98,7 +91,7 @@ export function staffClockCtrl(screen: Screen) {
   function act(type: 0 | 1) {
     if (form.disable || flow.busy || flow.done) return;
     if (!signature || signature.isBlank()) {
-      alertError('Please sign to proceed');
+      notify(screen, 'Please sign to proceed', 'error');
       return;
     }
     if (type !== flow.nextAction) return;
@@ -122,10 +115,10 @@ export function staffClockCtrl(screen: Screen) {
         return;
       }
       flow.done = true;
-      void platform.ui.alert({ title: '', text: String(reply.text ?? ''), icon: 'success' });
+      notify(screen, reply.text, 'success');
       screen.after(2000, () => {
         bus.emit('loader', false);
-        nav.open(routePath('/app/staffHome', params.nursary_id));
+        openStaffHome(screen);
       });
     });
   }

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { routePath } from '../shell/nav';
 import { STAFF } from '../shell/protocol/envelope';
 import type { SignatureSource } from './signature';
-import { avatarUrl } from './avatar';
-import { backToParentChoice, notify, sendOnce, setSignChrome } from './kioskFlow';
+import { avatarUrl, childName } from './avatar';
+import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
 
 /** A child as `get_children_for_parent` lists it. */
 export interface ParentChild {
@@ -22,12 +21,9 @@ export interface ParentChild {
 /** Only a child with `onLeave` 0 can be signed; others are absent or on leave. */
 export const childIsSignable = (c: ParentChild) => String(c.onLeave).trim() === '0';
 
-const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-export const childName = (c: ParentChild) => `${asText(c.fname)} ${asText(c.lname)}`;
-
 /** One `students` entry; a field the record lacks or holds as null goes as empty text. */
 export function attendanceEntry(c: ParentChild) {
-  return { student_id: asText(c.id), session_id: asText(c.sessionId), booking_id: asText(c.booking_id) };
+  return { student_id: textOf(c.id), session_id: textOf(c.sessionId), booking_id: textOf(c.booking_id) };
 }
 
 const isOne = (v: unknown) => v === 1 || v === '1';
@@ -43,7 +39,9 @@ export function stdCheckInOutCtrl(screen: Screen) {
     children: [] as ParentChild[],
     /** Per-child selected flags, by position. */
     selected: [] as boolean[],
-    signableCount: 0,
+    get signableCount() {
+      return this.children.filter(childIsSignable).length;
+    },
   });
   let signature: SignatureSource = BLANK;
   let submitting = false;
@@ -53,8 +51,6 @@ export function stdCheckInOutCtrl(screen: Screen) {
     submitting = false;
     screen.after(ctx.settings.errorClose, () => ctx.bus.emit('loader', false));
   });
-
-  const staffHome = () => ctx.nav.open(routePath('/app/staffHome', params.nursary_id));
 
   async function load() {
     ctx.bus.emit('loader', true);
@@ -68,11 +64,10 @@ export function stdCheckInOutCtrl(screen: Screen) {
     }
     if (reply.status === 'success' && isOne(reply.text)) {
       notify(screen, 'All Childrens Already Check Out', 'success');
-      screen.after(HOME_AFTER_ALL_OUT_MS, staffHome);
+      screen.after(HOME_AFTER_ALL_OUT_MS, () => openStaffHome(screen));
     } else if (reply.status === 'success' && Array.isArray(reply.text)) {
       vm.children = reply.text as ParentChild[];
       vm.selected = vm.children.map(() => false);
-      vm.signableCount = vm.children.filter(childIsSignable).length;
     }
     ctx.bus.emit('loader', false);
   }
@@ -111,7 +106,7 @@ export function stdCheckInOutCtrl(screen: Screen) {
     if (reply?.status === 'success') {
       // stays guarded: the staff home opens next, and it lowers the overlay
       notify(screen, reply.text, 'success');
-      screen.after(HOME_AFTER_SUCCESS_MS, staffHome);
+      screen.after(HOME_AFTER_SUCCESS_MS, () => openStaffHome(screen));
       return;
     }
     submitting = false;
@@ -123,5 +118,5 @@ export function stdCheckInOutCtrl(screen: Screen) {
   }
 
   void load();
-  return { vm, toggle, attachSignature, submit, avatar: (c: ParentChild) => avatarUrl(ctx.settings, c.fname, c.lname), childName, childIsSignable };
+  return { vm, toggle, attachSignature, submit, avatar: (c: ParentChild) => avatarUrl(ctx.settings, c), childName, childIsSignable };
 }
