@@ -2,10 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import PinPadView from './PinPad.vue';
-import { createPinPad, type PinPad } from './pinPad';
+import { createPinPad, type PinPad, type PinPadOptions } from './pinPad';
 import { makeApp, json } from '../test/harness';
 import { parentCheckInOutCtrl } from './parentCheckInOut';
 import { staffClockCtrl } from './staffClock';
+
+/** A pad on a screen of its own, as the kiosk screens make it. */
+const newPad = (options: Omit<PinPadOptions, 'after'> = {}) => createPinPad({ after: makeApp().screen().after, ...options });
 
 /** Plays keys on a pad: digits, "<" backspace, "C" clear, "S" submit. */
 function play(pad: PinPad, keys: string) {
@@ -33,7 +36,7 @@ describe('the PIN pad', () => {
     ['backspace on an empty pad', '<', '', true],
     ['backspace empties the last box', '1<', '', true],
   ])('%s', (_name, keys, digits, keypad) => {
-    const pad = createPinPad();
+    const pad = newPad();
     play(pad, keys);
     expect(pad.digits).toBe(digits);
     expect(pad.keypadVisible).toBe(keypad);
@@ -43,13 +46,13 @@ describe('the PIN pad', () => {
 
   it('tells which press entered the fourth digit, once', () => {
     const onFourth = vi.fn();
-    const pad = createPinPad({ onFourth });
+    const pad = newPad({ onFourth });
     expect(['1', '2', '3', '4', '5'].map((d) => pad.press(d))).toEqual([false, false, false, true, false]);
     expect(onFourth).toHaveBeenCalledTimes(1);
   });
 
   it('reset drops the digits and shows the keypad', () => {
-    const pad = createPinPad();
+    const pad = newPad();
     play(pad, '1234');
     pad.reset();
     expect([pad.digits, pad.keypadVisible, pad.backspaceVisible]).toEqual(['', true, false]);
@@ -58,7 +61,7 @@ describe('the PIN pad', () => {
   it('takes no key while locked', () => {
     let locked = true;
     const onSubmit = vi.fn();
-    const pad = createPinPad({ locked: () => locked, onSubmit });
+    const pad = newPad({ locked: () => locked, onSubmit });
     play(pad, '12S<C');
     expect(pad.digits).toBe('');
     expect(onSubmit).not.toHaveBeenCalled();
@@ -68,7 +71,7 @@ describe('the PIN pad', () => {
   });
 
   it('darkens a pressed action key for 100 ms', async () => {
-    const pad = createPinPad();
+    const pad = newPad();
     pad.submit();
     expect(pad.pressed).toBe('submit');
     await vi.advanceTimersByTimeAsync(99);
@@ -115,7 +118,7 @@ describe('what each screen does with the keys', () => {
 describe('the PIN pad on screen', () => {
   function mount(opts: { disabled?: boolean } = {}) {
     const onSubmit = vi.fn();
-    const pad = createPinPad({ onSubmit });
+    const pad = newPad({ onSubmit });
     const host = document.createElement('div');
     document.body.append(host);
     const app = createApp({ render: () => h(PinPadView, { pad, disabled: opts.disabled }) });

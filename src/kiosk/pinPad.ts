@@ -7,7 +7,7 @@ export type PadKey = 'clear' | 'submit';
 
 export interface PinPadOptions {
   /** One-shot timer (the screen's, so it ends with the screen). */
-  after?: (ms: number, fn: () => void) => void;
+  after: (ms: number, fn: () => void) => void;
   /** While true the pad takes no key (a request is on its way, or its section is covered). */
   locked?: () => boolean;
   /** Called when a key press has just entered the fourth digit. */
@@ -42,11 +42,10 @@ export interface PinPad {
 
 const PRESS_MS = 100;
 
-export function createPinPad(options: PinPadOptions = {}): PinPad {
-  const after = options.after ?? ((ms: number, fn: () => void) => void setTimeout(fn, ms));
+export function createPinPad(options: PinPadOptions): PinPad {
   const flash = (key: PadKey) => {
     pad.pressed = key;
-    after(PRESS_MS, () => {
+    options.after(PRESS_MS, () => {
       if (pad.pressed === key) pad.pressed = null;
     });
   };
