@@ -13,6 +13,14 @@ function open(app = makeApp()) {
   return { app, screen, ctrl };
 }
 
+/** The loader raised on arrival comes down exactly `ms` from now. */
+async function expectLoaderDownAfter(app: ReturnType<typeof makeApp>, ms: number) {
+  await vi.advanceTimersByTimeAsync(ms - 1);
+  expect(app.events.loaders()).toEqual([true]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(app.events.loaders()).toEqual([true, false]);
+}
+
 describe('staff home', () => {
   it('hides the shared header and footer, raises showMenuBar and asks for the count', async () => {
     const app = makeApp();
@@ -27,11 +35,7 @@ describe('staff home', () => {
     expect(app.mem.requests.map((r) => [r.url, r.body])).toEqual([[SITE + COUNT, { nursary_id: '3' }]]);
     expect(app.ctx.values.adhocRequestNotification).toBe('4');
     expect(ctrl.vm.refreshing).toBe(false);
-
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(app.events.loaders()).toEqual([true]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(app.events.loaders()).toEqual([true, false]);
+    await expectLoaderDownAfter(app, 1500);
   });
 
   it('keeps the count on an error reply; the error handler shows it and lowers the loader 2000 ms later', async () => {
@@ -43,19 +47,16 @@ describe('staff home', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect(app.ctx.values.adhocRequestNotification).toBe('2');
     expect(app.mem.alerts()).toEqual([{ title: '', text: 'Nursery not found', icon: 'error' }]);
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(app.events.loaders()).toEqual([true]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(app.events.loaders()).toEqual([true, false]);
+    await expectLoaderDownAfter(app, 2000);
   });
 
   it('lowers the loader 1500 ms after a reply of another status, storing nothing', async () => {
     const app = makeApp();
     app.mem.reply(COUNT, json({ status: 'informative', text: 'Later' }));
     open(app);
-    await vi.advanceTimersByTimeAsync(1100 + 1500);
+    await vi.advanceTimersByTimeAsync(1100);
+    await expectLoaderDownAfter(app, 1500);
     expect(app.ctx.values.adhocRequestNotification).toBeNull();
-    expect(app.events.loaders()).toEqual([true, false]);
   });
 
   it('pull-to-refresh asks again and ends the refresher on the reply', async () => {
