@@ -1,0 +1,39 @@
+/** Field kinds as they travel: what the app sends (the input type) and what the stand-in reads (the output). */
+import { z } from 'zod';
+
+/** An id as the app sends it: text from a route or a number from a reply. */
+export const id = z
+  .union([z.string(), z.number()], { error: 'must be an id' })
+  .transform((v) => String(v).trim())
+  .pipe(z.string().regex(/^\d+$/, { error: 'must be an id' }))
+  .transform(Number);
+
+/** An id that may be sent as empty text when the record had none. */
+export const optionalId = z
+  .union([z.string(), z.number(), z.null()], { error: 'must be an id or empty' })
+  .optional()
+  .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+  .pipe(z.string().regex(/^\d*$/, { error: 'must be an id or empty' }))
+  .transform((v) => (v === '' ? null : Number(v)));
+
+export const text = z.string({ error: 'must be text' });
+export const optionalText = text.optional().default('');
+
+/** A number the app sends either as a number or as digit text. */
+export const smallInt = z
+  .union([z.number(), z.string()], { error: 'must be a number' })
+  .transform((v) => (typeof v === 'number' ? v : Number(String(v).trim() || NaN)))
+  .pipe(z.number({ error: 'must be a number' }).int({ error: 'must be a whole number' }));
+
+export const checkType = smallInt.pipe(z.union([z.literal(0), z.literal(1)], { error: 'must be 0 or 1' }));
+
+export const pin = z.string({ error: 'must be text' }).regex(/^\d{4}$/, { error: 'must be four digits' });
+
+export const signature = z
+  .string({ error: 'must be text' })
+  .regex(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/, { error: 'must be a PNG picture' });
+
+export const flag = z.union([z.boolean(), z.number(), z.string()], { error: 'must be true or false' });
+
+/** The nursery id, which some endpoints take as `nursary_id` and others as `nursery_id`. */
+export const nurseryOf = (body: { nursary_id?: number; nursery_id?: number }) => body.nursary_id ?? body.nursery_id;
