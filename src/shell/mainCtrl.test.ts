@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { makeApp, json, noReply, nurserySession, parentSession, SITE, untypedCustom } from '../test/harness';
+import { makeApp, json, noReply, nurserySession, parentSession, untypedCustom } from '../test/harness';
 import { mainCnt, NO_REPLY_TEXT, UNREADABLE_TEXT } from './mainCtrl';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -22,7 +22,7 @@ export type MainState = ReturnType<typeof mainCnt>['state'];
  * route, and provides `logOut`, `GotoLink` and `backBtn`.
  */
 export function mainCnt(ctx: AppContext) {
-  const { bus, values, services, nav, platform, settings } = ctx;
+  const { bus, values, services, nav, platform } = ctx;
   const state = reactive({
     loader: false,
     parent_id: '' as string,

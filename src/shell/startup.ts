@@ -16,7 +16,7 @@ export function accountFields(row: SessionRecord): { nursery_id: string | number
  * badge permission, the resume check, the session table, splash, keyboard and status bar.
  */
 export async function startup(ctx: AppContext): Promise<void> {
-  const { platform, services, bus, values, settings } = ctx;
+  const { platform, services, bus, values } = ctx;
   await platform.lifecycle.ready();
 
   // Registration does not hold up the steps after it.
@@ -61,7 +61,7 @@ export async function startup(ctx: AppContext): Promise<void> {
 
 /** Asks the service whether the signed-in account must be signed out after an app update. */
 export async function resumeCheck(ctx: AppContext): Promise<void> {
-  const { services, bus, platform, settings, nav } = ctx;
+  const { services, bus, platform, nav } = ctx;
   const rows = await services.getAllRecord();
   const row = rows[0];
   if (!row) return;
