@@ -61,6 +61,21 @@ describe('custom', () => {
     expect(mem.requests.map((r) => r.headers.deviceId)).toEqual(['__', '__77']);
   });
 
+  it.each([
+    ['a number', 77, '77'],
+    ['text', '78', '78'],
+    ['null keeps the id', null, '5'],
+    ['an object that does not turn into text is no id', { toString: 0 }, '5'],
+  ])('login_id as %s', async (_name, loginId, expected) => {
+    const { ctx, mem } = makeApp();
+    ctx.values.login_id = '5';
+    mem.reply('x', json({ status: 'success', login_id: loginId }));
+    const done = untypedCustom(ctx)('x');
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(ctx.values.login_id).toBe(expected);
+  });
+
   it('keeps the body as the caller built it, field order and types included', async () => {
     const { ctx, mem } = makeApp();
     void untypedCustom(ctx)('x', { b: '1', a: 0, list: [{ s: '2' }] });

@@ -79,7 +79,9 @@ export function createRequestClient(deps: {
       bus.emit('request.failed', 'unreadable');
       return { kind: 'unreadable' };
     }
-    if (envelope.login_id !== undefined && envelope.login_id !== null) values.login_id = String(envelope.login_id);
+    // An account id is text or a number; anything else (an object that may not even turn into text) is no id.
+    const loginId = envelope.login_id;
+    if (typeof loginId === 'string' || typeof loginId === 'number') values.login_id = String(loginId);
     const message = typeof envelope.text === 'string' ? envelope.text : (envelope.text as string);
     if (envelope.status === 'error') {
       if (isCode(envelope.code, 3)) bus.emit('signOut', message);
