@@ -47,6 +47,13 @@ export interface OpenedPage {
   errors: string[];
 }
 
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** A touch screen: Playwright's touchscreen and CDP touch events work. */
+  hasTouch?: boolean;
+  bypassCSP?: boolean;
+}
+
 /**
  * Opens `url` in a fresh context (fresh storage), inside the running test. On failure a
  * screenshot lands in test-results/; the context closes when the test ends.
@@ -54,9 +61,14 @@ export interface OpenedPage {
 export async function newPage(
   browser: Browser,
   url: string,
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: PageOptions = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? TABLET,
+    hasTouch: opts.hasTouch ?? false,
+    // the accessibility pass adds axe-core's script to the page, which a strict CSP forbids
+    bypassCSP: opts.bypassCSP ?? false,
+  });
   context.setDefaultTimeout(STEP);
   const page = await context.newPage();
   const errors: string[] = [];
