@@ -44,7 +44,7 @@ export interface Endpoint<S extends z.ZodType = z.ZodType> {
   access: Access;
   /** The app reads this endpoint's error text from `text.otp`. */
   otpErrors?: boolean;
-  handle(ctx: Ctx, body: z.output<S>): Envelope;
+  handle(ctx: Ctx, body: z.output<S>): Envelope | Promise<Envelope>;
 }
 
 export const endpoint = <S extends z.ZodType>(e: Endpoint<S>): Endpoint<S> => e;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../app';
-import { makeService } from './harness';
+import { makeService, PNG } from './harness';
 
 describe('bad input', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('bad input', () => {
       '{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"data:,","students":[{"student_id":"1","session_id":"1","booking_id":""}]}',
       200, 400, 'The field "signature" must be a PNG picture.'],
     ['a missing field inside a list', 'staff_service/student_attendence_new',
-      `{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"data:image/png;base64,AAAA","students":[{"student_id":"1"}]}`,
+      `{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"${PNG}","students":[{"student_id":"1"}]}`,
       200, 400, 'The field "students.0.session_id" is missing.'],
     ['an unknown endpoint', 'staff_service/no_such_thing', '{}', 404, 404, 'This service does not offer that request.'],
     ['an endpoint of the other family', 'parents_service/count_adhoc_requests', '{}', 404, 404, 'This service does not offer that request.'],
