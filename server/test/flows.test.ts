@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { OTP_TTL_MS } from '../domain/mail';
 import { ADMIN_KEY, CARTER, makeService, PNG } from './harness';
