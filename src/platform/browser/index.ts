@@ -52,7 +52,7 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     kv,
     sql: createBrowserSql({ engine: loadSqlEngine, store: createIndexedDbStore() }),
     badge: createBrowserBadge(),
-    push: createBrowserPush({ kv, device, serverOrigin: opts.serverOrigin || location.origin }),
+    push: createBrowserPush({ kv, serverOrigin: opts.serverOrigin || location.origin }),
     splash: createBrowserSplash(),
     statusBar: createBrowserStatusBar(),
     keyboard: createBrowserKeyboard(),
