@@ -27,10 +27,8 @@ describe('the page runs only its own code', () => {
       document.body.append(holder);
       holder.querySelector('button')!.click();
     });
-    await expect.poll(violations).toEqual([
-      expect.stringMatching(/^script-src-elem inline/),
-      expect.stringMatching(/^script-src-attr inline/),
-    ]);
+    // each refusal once or more, depending on the browser's bookkeeping; nothing else refused
+    await expect.poll(async () => [...new Set(await violations())].sort()).toEqual(['script-src-attr inline', 'script-src-elem inline']);
     expect(await page.evaluate(() => [(window as Probe).__inlineScript, (window as Probe).__inlineHandler])).toEqual([undefined, undefined]);
   });
 });

@@ -51,8 +51,10 @@ export interface OpenedPage {
 
 // Runs before any of the page's own scripts, and outside its policy.
 function recordViolations() {
+  const w = window as unknown as { __violations?: string[] };
+  if (w.__violations) return; // once per document
   const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
+  w.__violations = seen;
   document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
 }
 
