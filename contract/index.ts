@@ -4,11 +4,15 @@
  */
 import type { z } from 'zod';
 import type { EndpointContract } from './core';
+import { guardians } from './guardians';
+import { sessionRequest } from './sessionRequest';
 
 export { endpoint, envelope, family, replyOf, status, type EndpointContract } from './core';
 
 export const contract = {
   // ...account, ...kiosk, ...rooms, ...parents
+  ...guardians,
+  ...sessionRequest,
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;

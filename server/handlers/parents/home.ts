@@ -1,9 +1,10 @@
 import { z } from 'zod';
+import { contract } from '../../../contract';
 import { endpoint } from '../../context';
 import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians } from '../../domain/family';
 import { ok } from '../../envelope';
-import { checkType, id, nurseryOf, optionalText } from '../../fields';
+import { id, nurseryOf, optionalText } from '../../fields';
 import { withNursery } from '../nurseryKeys';
 
 export const dashboard = endpoint({
@@ -42,6 +43,6 @@ export const parentBadgeCounter = endpoint({
 export const parentGuardians = endpoint({
   path: 'parents_service/get_all_guardian',
   access: 'parentOrNursery',
-  body: z.object({ parent_id: id, nursary_id: id, check_type: checkType.optional() }),
+  body: contract['parents_service/get_all_guardian'].request,
   handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
 });
