@@ -1,0 +1,36 @@
+import type { Path, RequestOf } from '../../contract';
+import type { Screen } from '../shell/context';
+import type { ServiceResponse } from '../shell/protocol/envelope';
+import type { AlertIcon } from '../platform/ports';
+import { asText } from '../account/text';
+
+/** Sends one parent call, its body checked against the wire contract. */
+export function call<P extends Path>(screen: Screen, path: P, body: RequestOf<P>): Promise<ServiceResponse> {
+  const { ctx } = screen;
+  return ctx.services.custom(ctx.settings.siteURL + path, body as Record<string, unknown>);
+}
+
+/** The bookings dot and the attendance dot stay lit when they are; any other value becomes 0. */
+export function keepMarks(screen: Screen): void {
+  const values = screen.ctx.values;
+  if (values.active_status !== 1) values.active_status = 0;
+  if (values.active_attandance !== 1) values.active_attandance = 0;
+}
+
+/** A modal alert with the server's or the screen's text. */
+export function say(screen: Screen, text: unknown, icon: AlertIcon, title = ''): Promise<unknown> {
+  return screen.ctx.platform.ui.alert({ title, text: asText(text), icon });
+}
+
+/**
+ * While the screen is shown, an error reply is shown in an error alert and the overlay comes
+ * down, at once or `lowerAfterMs` later.
+ */
+export function alertErrors(screen: Screen, lowerAfterMs = 0): void {
+  const { bus } = screen.ctx;
+  screen.on('user.error', (text) => {
+    if (lowerAfterMs) screen.after(lowerAfterMs, () => bus.emit('loader', false));
+    else bus.emit('loader', false);
+    void say(screen, text, 'error');
+  });
+}
