@@ -1,3 +1,4 @@
+import type { Platform } from '../platform/ports';
 import type { AppValues } from '../shell/values';
 
 /**
@@ -22,4 +23,15 @@ export function applyCounters(values: AppValues, reply: Record<string, unknown>)
   values.new_notification = readCount(reply.notification_tab_badge) ?? 0;
   values.active_status = aboveZero(reply.adhoc_tab_badge) ? 1 : 0;
   values.active_attandance = aboveZero(reply.checkInOut_badge) ? 1 : 0;
+}
+
+/**
+ * The icon badge after a "success" counter reply, as the children list, the notifications and
+ * the bookings status use it: lowered by the sign-ins and sign-outs now seen, then set to the total.
+ */
+export async function refreshIconBadge(platform: Pick<Platform, 'badge'>, reply: Record<string, unknown>): Promise<void> {
+  const seen = readCount(reply.checkInOut_badge);
+  const lowered = await platform.badge.decrease(seen ?? 0);
+  const badge = readCount(reply.badge);
+  if (lowered.kind === 'done' && badge !== null) await platform.badge.set(badge);
 }

@@ -4,8 +4,8 @@ import type { ServiceResponse } from '../shell/protocol/envelope';
 import type { AlertIcon } from '../platform/ports';
 import { asText } from '../account/text';
 
-/** Sends one parent call, its body checked against the wire contract. */
-export function call<P extends Path>(screen: Screen, path: P, body: RequestOf<P>): Promise<ServiceResponse> {
+/** Sends one service call; the body of an endpoint the wire contract describes is checked against it. */
+export function call<P extends string>(screen: Screen, path: P, body: P extends Path ? RequestOf<P> : Record<string, unknown>): Promise<ServiceResponse> {
   const { ctx } = screen;
   return ctx.services.custom(ctx.settings.siteURL + path, body as Record<string, unknown>);
 }

@@ -5,4 +5,6 @@ export const views: Record<string, () => Promise<{ default: Component }>> = {
   parentHome: () => import('./ParentHome.vue'),
   guardians: () => import('./Guardians.vue'),
   addGuardians: () => import('./AddGuardians.vue'),
+  adhocBooking: () => import('./AdhocBooking.vue'),
+  requestSession: () => import('./RequestSession.vue'),
 };
