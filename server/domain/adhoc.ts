@@ -78,7 +78,7 @@ export const pendingAdhocRecords = (s: Services, nurseryId: number) =>
 
 /** Every request of a family at its nursery, newest first, decided or not. */
 export const familyAdhocRecords = (s: Services, parentId: number, nurseryId: number) =>
-  adhocRecords(s, 'a.parent_id = ? AND a.nursery_id = ?', 'a.created_at DESC, a.id DESC', parentId, nurseryId);
+  adhocRecords(s, 'a.parent_id = ? AND a.nursery_id = ?', 'a.id DESC', parentId, nurseryId);
 
 /**
  * Approves (1) or declines (2) a pending request. An approval books the child into the
