@@ -1,7 +1,8 @@
-/** A family's guardians: the parent's own list and form, and the kiosk's "I'm a Guardian" check. */
+/** The parent's guardian form and the delete of the list (the list itself is the home's family). */
 import { z } from 'zod';
 import { endpoint, family, replyOf } from './core';
-import { checkType, id } from './wire';
+import { guardian } from './parentHome';
+import { textId } from './wire';
 
 const NAME_MAX = 100;
 
@@ -11,29 +12,23 @@ const guardianText = (what: string) =>
     .min(1, { error: `must hold the guardian's ${what}` })
     .max(NAME_MAX, { error: `must be at most ${NAME_MAX} characters` });
 
-export const guardianRecord = z.object({ id: z.number(), name: z.string(), relation: z.string(), nurseryId: z.number() });
-
 /** What a create or edit request carries; the family or guardian travels under " parent_id", blank first. */
 const guardianForm = z.object({
   name: guardianText('name'),
   relation: guardianText('relation'),
-  ' parent_id': id,
-  nursary_id: id,
+  ' parent_id': textId,
+  nursary_id: textId,
 });
 
 const message = replyOf({ text: z.string() });
 
 export const guardians = family(
-  endpoint('parents_service/get_all_guardian',
-    z.object({ parent_id: id, nursary_id: id, check_type: checkType.optional() }),
-    // null when the family has no guardian
-    replyOf({ text: z.array(guardianRecord).nullable() })),
   endpoint('parents_service/guardian_detail',
-    z.object({ id }),
-    replyOf({ text: guardianRecord })),
+    z.object({ id: textId }),
+    replyOf({ text: guardian })),
   endpoint('parents_service/delete_guardian',
     // the guardian's id, under the key the other calls use for the family
-    z.object({ parent_id: id }),
+    z.object({ parent_id: textId }),
     message),
   endpoint('parents_service/create_guardian', guardianForm, message),
   endpoint('parents_service/edit_guardian', guardianForm, message),

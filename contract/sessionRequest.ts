@@ -1,7 +1,8 @@
 /** Ad-hoc session requests from the parent's side: the choice, the request, and the list of them. */
 import { z } from 'zod';
 import { endpoint, family, replyOf } from './core';
-import { id, text } from './wire';
+import { adhocRecord } from './kiosk';
+import { text, textId, wireCount, wireId } from './wire';
 
 /** A day as the app writes it, DD-MM-YYYY; read as the local day YYYY-MM-DD. */
 export const dmyDay = z
@@ -23,39 +24,27 @@ export const clockTime = z
   .transform(([h, m]) => h * 60 + m);
 
 export const adhocSession = z.object({
-  id: z.number(),
+  id: wireId,
   sessionName: z.string(),
   /** "H:MM", the earliest and latest bookable times. */
   startTime: z.string(),
   endTime: z.string(),
   /** 1: booked by the hour on one day; 0: a day session. */
-  hs_type: z.number(),
+  hs_type: wireCount,
 });
 
 export const adhocChild = z.object({
-  id: z.number(),
+  id: wireId,
   fname: z.string(),
   lname: z.string(),
-  /** 0 when the child may request no session. */
-  adhoc_session: z.union([z.array(adhocSession), z.literal(0)]),
+  /** 0 (or empty) when the child may request no session. */
+  adhoc_session: z.union([z.array(adhocSession), wireCount, z.null()]),
 });
 
-/** A request as the family's list and the kiosk's show it. */
-export const requestRecord = z.object({
-  id: z.number(),
-  /** 0 pending, 1 approved, 2 declined. */
-  status: z.number(),
-  fname: z.string(),
-  lname: z.string(),
-  sessionName: z.string(),
-  requested_date: z.string(),
-  req_start_time: z.string(),
-  req_end_time: z.string(),
-  /** The centre's comment on a decline; empty otherwise. */
-  reason: z.string(),
-});
+/** A request as the family's list shows it: the kiosk's record, with the centre's comment on a decline. */
+export const requestRecord = adhocRecord.extend({ reason: z.string() });
 
-const familyAtNursery = { parent_id: id, nursery_id: id };
+const familyAtNursery = { parent_id: textId, nursery_id: textId };
 
 export const sessionRequest = family(
   endpoint('parents_service/adhoc',
@@ -65,8 +54,8 @@ export const sessionRequest = family(
     z.object({
       ...familyAtNursery,
       email: text,
-      student_id: id,
-      session_id: id,
+      student_id: textId,
+      session_id: textId,
       start_date: dmyDay,
       end_date: dmyDay,
       /** "00:00:00" for a day session. */

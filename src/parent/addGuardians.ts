@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
-import { asText } from '../account/text';
-import { alertErrors, call, say } from './parentScreen';
+import { asText } from '../shell/text';
+import { alertErrors, say } from './parentScreen';
 
 export const NAME_REQUIRED = 'Please enter guardian name';
 export const RELATION_REQUIRED = 'Please enter relation to guardian';
@@ -39,7 +39,7 @@ export function addGuardiansCtrl(screen: Screen) {
 
   if (!isAdd) {
     bus.emit('loader', true);
-    void call(screen, 'parents_service/guardian_detail', { id: params.id }).then((reply) => {
+    void ctx.services.custom('parents_service/guardian_detail', { id: params.id }).then((reply) => {
       if (reply.status !== 'success') return;
       const guardian = (reply.text ?? {}) as { name?: unknown; relation?: unknown };
       vm.name = asText(guardian.name);
@@ -54,7 +54,7 @@ export function addGuardiansCtrl(screen: Screen) {
     // the overlay covers the form until the reply: no second submit
     bus.emit('loader', true);
     const body = { name: vm.name, relation: vm.relation, ' parent_id': params.id, nursary_id: params.nursary_id };
-    const reply = await call(screen, isAdd ? 'parents_service/create_guardian' : 'parents_service/edit_guardian', body);
+    const reply = await ctx.services.custom(isAdd ? 'parents_service/create_guardian' : 'parents_service/edit_guardian', body);
     if (reply.status !== 'success') return;
     void say(screen, reply.text, 'success');
     bus.emit('loader', false);

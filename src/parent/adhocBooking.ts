@@ -2,9 +2,9 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { asText } from '../account/text';
-import { refreshIconBadge } from './badgeCounters';
-import { alertErrors, call } from './parentScreen';
+import { asText } from '../shell/text';
+import { settleIconBadge } from './badgeCounters';
+import { alertErrors } from './parentScreen';
 
 export const PORTAL_INVITATION =
   'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place.';
@@ -58,12 +58,12 @@ export function adhocBookingCtrl(screen: Screen) {
   alertErrors(screen, 2000);
 
   bus.emit('loader', true);
-  void call(screen, 'parents_service/adhoc_request_list', { parent_id, nursery_id: nursary_id }).then((reply) => {
+  void ctx.services.custom('parents_service/adhoc_request_list', { parent_id, nursery_id: nursary_id }).then((reply) => {
     bus.emit('loader', false);
     if (reply.status !== 'success') return;
     if (Array.isArray(reply.text)) vm.requests = (reply.text as Record<string, unknown>[]).map(toRow);
-    void call(screen, 'parents_service/get_all_badge_counter', { parent_id, nursery_id: nursary_id }).then((counters) => {
-      if (counters.status === 'success') void refreshIconBadge(platform, counters);
+    void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursery_id: nursary_id }).then((counters) => {
+      if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
     });
   });
 

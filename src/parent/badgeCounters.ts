@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/ports';
+import type { BadgePort } from '../platform/ports';
 import type { AppValues } from '../shell/values';
 
 /**
@@ -26,12 +26,12 @@ export function applyCounters(values: AppValues, reply: Record<string, unknown>)
 }
 
 /**
- * The icon badge after a "success" counter reply, as the children list, the notifications and
- * the bookings status use it: lowered by the sign-ins and sign-outs now seen, then set to the total.
+ * The children list's, the notifications' and the bookings status's use of a "success"
+ * counter reply: the icon badge is lowered by the sign-ins and sign-outs now seen and, once the
+ * platform reports that done, set to the total.
  */
-export async function refreshIconBadge(platform: Pick<Platform, 'badge'>, reply: Record<string, unknown>): Promise<void> {
-  const seen = readCount(reply.checkInOut_badge);
-  const lowered = await platform.badge.decrease(seen ?? 0);
-  const badge = readCount(reply.badge);
-  if (lowered.kind === 'done' && badge !== null) await platform.badge.set(badge);
+export async function settleIconBadge(badge: BadgePort, reply: Record<string, unknown>): Promise<void> {
+  await badge.decrease(readCount(reply.checkInOut_badge) ?? 0);
+  const total = readCount(reply.badge);
+  if (total !== null) await badge.set(total);
 }

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { unhandledFailure } from '../account/text';
-import { alertErrors, call, keepMarks, say } from './parentScreen';
+import { unhandledFailure } from '../shell/text';
+import { alertErrors, keepMarks, say } from './parentScreen';
 
 export const NO_GUARDIAN = 'No guardian added';
 export const GUARDIAN_TIPS = [
@@ -40,7 +40,7 @@ export function guardiansCtrl(screen: Screen) {
   alertErrors(screen);
 
   bus.emit('loader', true);
-  void call(screen, 'parents_service/get_all_guardian', { parent_id: params.parent_id, nursary_id: params.nursary_id }).then((reply) => {
+  void ctx.services.custom('parents_service/get_all_guardian', { parent_id: params.parent_id, nursary_id: params.nursary_id }).then((reply) => {
     // whatever the status: a list is shown, a message (any other kind of text) shows nothing
     if (Array.isArray(reply.text)) vm.guardians = reply.text as GuardianRow[];
     else if (reply.text === null || reply.text === undefined) vm.none = true;
@@ -57,7 +57,7 @@ export function guardiansCtrl(screen: Screen) {
     });
     if (choice !== 'confirm' || !screen.active) return;
     bus.emit('loader', true);
-    const reply = await call(screen, 'parents_service/delete_guardian', { parent_id: String(guardian.id) });
+    const reply = await ctx.services.custom('parents_service/delete_guardian', { parent_id: String(guardian.id) });
     if (reply.status === 'success') {
       vm.guardians = vm.guardians.filter((g) => g.id !== guardian.id);
       void say(screen, reply.text, 'success', 'Success');

@@ -1,14 +1,6 @@
-import type { Path, RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
-import type { ServiceResponse } from '../shell/protocol/envelope';
 import type { AlertIcon } from '../platform/ports';
-import { asText } from '../account/text';
-
-/** Sends one service call; the body of an endpoint the wire contract describes is checked against it. */
-export function call<P extends string>(screen: Screen, path: P, body: P extends Path ? RequestOf<P> : Record<string, unknown>): Promise<ServiceResponse> {
-  const { ctx } = screen;
-  return ctx.services.custom(ctx.settings.siteURL + path, body as Record<string, unknown>);
-}
+import { asText } from '../shell/text';
 
 /** The bookings dot and the attendance dot stay lit when they are; any other value becomes 0. */
 export function keepMarks(screen: Screen): void {

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
 import { setChrome } from '../shell/values';
-import { asText } from '../account/text';
-import { alertErrors, call, keepMarks, say } from './parentScreen';
+import { asText } from '../shell/text';
+import { alertErrors, keepMarks, say } from './parentScreen';
 import { before, clockParts, minutesOf } from './sessionTimes';
 
 export const TEXTS = {
@@ -83,7 +83,7 @@ export function requestSessionCtrl(screen: Screen) {
   alertErrors(screen, 2000);
 
   bus.emit('loader', true);
-  void call(screen, 'parents_service/adhoc', { parent_id: params.parent_id, nursery_id: params.nursary_id, email: params.email }).then((reply) => {
+  void ctx.services.custom('parents_service/adhoc', { parent_id: params.parent_id, nursery_id: params.nursary_id, email: params.email }).then((reply) => {
     if (reply.status === 'success' && Array.isArray(reply.text)) vm.children = reply.text as AdhocChild[];
     screen.after(1000, () => {
       bus.emit('loader', false);
@@ -189,7 +189,7 @@ export function requestSessionCtrl(screen: Screen) {
 
   async function send(hourly: boolean) {
     const withSeconds = (time: string) => (hourly && time ? `${time}:00` : '00:00:00');
-    const reply = await call(screen, 'parents_service/request_adhoc_session', {
+    const reply = await ctx.services.custom('parents_service/request_adhoc_session', {
       parent_id: params.parent_id,
       nursery_id: params.nursary_id,
       email: params.email,

@@ -1,4 +1,3 @@
-import { contract } from '../../../contract';
 import { Code, Texts } from '../../codes';
 import { localStamp } from '../../clock';
 import type { Ctx } from '../../context';
@@ -34,7 +33,6 @@ function refuseNameTaken(db: Db, parentId: number, nurseryId: number, name: stri
 export const guardianDetail = endpoint({
   path: 'parents_service/guardian_detail',
   access: 'device',
-  body: contract['parents_service/guardian_detail'].request,
   handle(ctx, body) {
     return ok(ownGuardian(ctx, body.id));
   },
@@ -43,7 +41,6 @@ export const guardianDetail = endpoint({
 export const createGuardian = endpoint({
   path: 'parents_service/create_guardian',
   access: 'device',
-  body: contract['parents_service/create_guardian'].request,
   handle(ctx, body) {
     const parentId = body[' parent_id'];
     if (parentId !== signedInFamily(ctx)) refuse(Code.wrongAccount, Texts.wrongAccount);
@@ -58,7 +55,6 @@ export const createGuardian = endpoint({
 export const editGuardian = endpoint({
   path: 'parents_service/edit_guardian',
   access: 'device',
-  body: contract['parents_service/edit_guardian'].request,
   handle(ctx, body) {
     const guardian = ownGuardian(ctx, body[' parent_id']);
     if (guardian.nurseryId !== body.nursary_id) refuse(Code.notFound, 'That guardian is not on your list.');
@@ -73,7 +69,6 @@ export const editGuardian = endpoint({
 export const deleteGuardian = endpoint({
   path: 'parents_service/delete_guardian',
   access: 'device',
-  body: contract['parents_service/delete_guardian'].request,
   handle(ctx, body) {
     const guardian = ownGuardian(ctx, body.parent_id);
     ctx.db.prepare('UPDATE guardians SET removed_at = ? WHERE id = ?').run(localStamp(ctx.clock.now()), guardian.id);

@@ -1,4 +1,3 @@
-import { contract } from '../../../contract';
 import { addDays, dmy, localDay, localStamp, weekday } from '../../clock';
 import { Code } from '../../codes';
 import type { Ctx } from '../../context';
@@ -50,7 +49,6 @@ function childrenOf(db: Db, parentId: number, nurseryId: number): ChildRow[] {
 export const adhocChoice = endpoint({
   path: 'parents_service/adhoc',
   access: 'parent',
-  body: contract['parents_service/adhoc'].request,
   handle(ctx, body) {
     checkLogin(ctx, body.parent_id, body.nursery_id, body.email);
     return ok(childrenOf(ctx.db, body.parent_id, body.nursery_id).map((child) => {
@@ -79,7 +77,6 @@ function bookingsOn(db: Db, childId: number, session: SessionRow, day: string) {
 export const requestAdhocSession = endpoint({
   path: 'parents_service/request_adhoc_session',
   access: 'parent',
-  body: contract['parents_service/request_adhoc_session'].request,
   handle(ctx, body) {
     const { db } = ctx;
     checkLogin(ctx, body.parent_id, body.nursery_id, body.email);
@@ -131,7 +128,6 @@ export const requestAdhocSession = endpoint({
 export const parentAdhocRequestList = endpoint({
   path: 'parents_service/adhoc_request_list',
   access: 'parent',
-  body: contract['parents_service/adhoc_request_list'].request,
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursery_id);
     const records = familyAdhocRecords(ctx, body.parent_id, body.nursery_id);
