@@ -26,7 +26,12 @@ describe('an ad-hoc session request', () => {
     await signInParent(phone, browns.email, browns.password);
     await tap(phone, 'Bookings Status');
     await shows(phone.getByText('For optimal experience, we recommend you access the portal via your desktop.'));
-    await shows(phone.getByRole('button', { name: 'Log in', exact: true }));
+    // "Log in" opens the portal's login page for parents outside the app
+    const [portal] = await Promise.all([phone.context().waitForEvent('page'), tap(phone, 'Log in')]);
+    await portal.waitForLoadState();
+    const opened = new URL(portal.url());
+    expect(opened.pathname + opened.search).toBe('/app/portal/public/login?type=parents');
+    await portal.close();
     await tap(phone, 'Request Session');
     await shows(text(phone, 'Request Session'));
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
 import { asText } from '../shell/text';
-import { alertErrors, say } from './parentScreen';
+import { alertErrors, say, settleUnhandled } from './parentScreen';
 
 export const NAME_REQUIRED = 'Please enter guardian name';
 export const RELATION_REQUIRED = 'Please enter relation to guardian';
@@ -40,7 +40,7 @@ export function addGuardiansCtrl(screen: Screen) {
   if (!isAdd) {
     bus.emit('loader', true);
     void ctx.services.custom('parents_service/guardian_detail', { id: params.id }).then((reply) => {
-      if (reply.status !== 'success') return;
+      if (reply.status !== 'success') return settleUnhandled(screen, reply);
       const guardian = (reply.text ?? {}) as { name?: unknown; relation?: unknown };
       vm.name = asText(guardian.name);
       vm.relation = asText(guardian.relation);
@@ -55,7 +55,7 @@ export function addGuardiansCtrl(screen: Screen) {
     bus.emit('loader', true);
     const body = { name: vm.name, relation: vm.relation, ' parent_id': params.id, nursary_id: params.nursary_id };
     const reply = await ctx.services.custom(isAdd ? 'parents_service/create_guardian' : 'parents_service/edit_guardian', body);
-    if (reply.status !== 'success') return;
+    if (reply.status !== 'success') return settleUnhandled(screen, reply);
     void say(screen, reply.text, 'success');
     bus.emit('loader', false);
     if (isAdd) {

@@ -183,6 +183,20 @@ describe('guardian form', () => {
     expect(mem.requests[1].body).toEqual({ name: 'Ann', relation: 'Aunt', ' parent_id': '17', nursary_id: '5' });
   });
 
+  it.each([
+    ['the detail', 'edit', 'parents_service/guardian_detail'],
+    ['the add', 'add', 'parents_service/create_guardian'],
+  ])('says an informative reply to %s and lowers the overlay', async (_n, mode, path) => {
+    const { mem, ctrl, events } = openForm({ id: '17', nursary_id: '5', mode });
+    mem.reply(path, json({ status: 'informative', code: 0, text: 'Guardians are being synced, try again shortly.' }));
+    Object.assign(ctrl.vm, { name: 'Ann', relation: 'Aunt' });
+    if (mode === 'add') void ctrl.submit();
+    await answered();
+    expect(mem.alerts()).toEqual([{ title: '', text: 'Guardians are being synced, try again shortly.', icon: 'info' }]);
+    expect(events.loaders()).toEqual([true, false]);
+    expect([ctrl.vm.name, ctrl.vm.relation]).toEqual(['Ann', 'Aunt']);
+  });
+
   it('keeps what was typed after a refused submit', async () => {
     const { mem, ctrl, events } = openForm({ id: '5', nursary_id: '3', mode: 'add' });
     mem.reply('parents_service/create_guardian', json({ status: 'error', code: 7, text: 'Peter Lee is already on your list of guardians.' }));

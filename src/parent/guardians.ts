@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { unhandledFailure } from '../shell/text';
-import { alertErrors, keepMarks, say } from './parentScreen';
+import { alertErrors, keepMarks, say, settleUnhandled } from './parentScreen';
 
 export const NO_GUARDIAN = 'No guardian added';
 export const GUARDIAN_TIPS = [
@@ -62,10 +61,8 @@ export function guardiansCtrl(screen: Screen) {
       vm.guardians = vm.guardians.filter((g) => g.id !== guardian.id);
       void say(screen, reply.text, 'success', 'Success');
       screen.after(500, () => bus.emit('loader', false));
-    } else if (unhandledFailure(reply)) {
-      // nobody else answers an informative reply here: say it, and let nothing stay up
-      if (reply.status === 'informative') void say(screen, reply.text, 'info');
-      bus.emit('loader', false);
+    } else {
+      settleUnhandled(screen, reply);
     }
   }
 

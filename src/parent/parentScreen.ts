@@ -1,6 +1,7 @@
 import type { Screen } from '../shell/context';
 import type { AlertIcon } from '../platform/ports';
-import { asText } from '../shell/text';
+import type { ServiceResponse } from '../shell/protocol/envelope';
+import { asText, unhandledFailure } from '../shell/text';
 
 /** The bookings dot and the attendance dot stay lit when they are; any other value becomes 0. */
 export function keepMarks(screen: Screen): void {
@@ -25,4 +26,14 @@ export function alertErrors(screen: Screen, lowerAfterMs = 0): void {
     else bus.emit('loader', false);
     void say(screen, text, 'error');
   });
+}
+
+/**
+ * A reply no error handler answers (informative, or code 3): nobody else says it or lowers the
+ * overlay, so the screen does both. Other failures were shown by "user.error" already.
+ */
+export function settleUnhandled(screen: Screen, reply: ServiceResponse): void {
+  if (!unhandledFailure(reply)) return;
+  if (reply.status === 'informative') void say(screen, reply.text, 'info');
+  screen.ctx.bus.emit('loader', false);
 }
