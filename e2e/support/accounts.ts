@@ -67,5 +67,5 @@ export const noah = {
 };
 
 /** The service's answer to a wrong password (server/handlers/parents/account.ts). */
-export const WRONG_PASSWORD_TEXT = 'The password you entered is incorrect.';
+export const WRONG_PASSWORD_TEXT = 'The e-mail address or password you entered is incorrect.';
 export const wrongPassword = 'not-the-password';

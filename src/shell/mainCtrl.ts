@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { ChildRecord } from './events';
 import type { RouteInfo } from './nav';
-import { accountFields, isNursery } from './startup';
+import { isNursery } from './session';
+import { accountFields } from './startup';
 import { asText } from './text';
 import { startPushRouting } from './pushRouting';
 

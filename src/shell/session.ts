@@ -15,6 +15,9 @@ export interface SessionRecord {
   token: SqlValue;
 }
 
+/** Kind of account from the record: loginBy 2 is a nursery. */
+export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
+
 export const SESSION_COLUMNS = [
   'id', 'loginStatus', 'path', 'login_id', 'notification', 'loginBy',
   'userName', 'login_type', 'email_id', 'adhocBooking', 'token',

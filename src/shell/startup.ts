@@ -1,10 +1,8 @@
 import type { RequestOf } from '../../contract';
 import type { AppContext } from './context';
-import type { SessionRecord } from './session';
+import { isNursery, type SessionRecord } from './session';
 import { asText, cell } from './text';
 
-/** Kind of account from the record: loginBy 2 is a nursery. */
-export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
 
 /** The account id under the one name that fits the account: `nursery_id` or `parent_id`. */
 export function accountFields(row: SessionRecord): { nursery_id: string | number } | { parent_id: string | number } {
