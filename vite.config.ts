@@ -1,12 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 
 // the installed app's version number, as the device layer reports it
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * A preload hint for SQLite's WebAssembly: its download starts with the page's own, before any
+ * script runs, and the engine's `fetch` (same URL, same CORS mode) takes it over. A relaunch
+ * waits for the engine to read the stored session.
+ */
+function preloadSqlWasm(): Plugin {
+  let base = '/';
+  return {
+    name: 'kinloft:preload-sql-wasm',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const wasm = Object.values(bundle ?? {}).filter((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
+        return wasm.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: base + f.fileName, as: 'fetch', type: 'application/wasm', crossorigin: true },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadSqlWasm()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',

@@ -29,6 +29,9 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
       throw e;
     }));
 
+  // opened at once, beside the app's start, so that the first read does not wait for it
+  void db().catch(() => {});
+
   return {
     async load(name) {
       const tx = (await db()).transaction(STORE, 'readonly');

@@ -12,6 +12,13 @@ const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
 export function createNativeSql(): SqlPort {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   const connections = new Map<string, Promise<SQLiteDBConnection>>();
+  // the plugin's calls may overtake one another; statements must not
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = queue.then(job, job);
+    queue = next.catch(() => {});
+    return next;
+  };
 
   async function adoptEarlierFile(base: string) {
     try {
@@ -57,7 +64,7 @@ export function createNativeSql(): SqlPort {
       }
       try {
         const db = await connection;
-        const handle: SqlDatabase = { execute: (sql, params = []) => run(db, sql, params) };
+        const handle: SqlDatabase = { execute: (sql, params = []) => serial(() => run(db, sql, params)) };
         return { kind: 'ok', db: handle };
       } catch (e) {
         return { kind: 'failed', message: message(e) };
