@@ -19,9 +19,9 @@ async function compile(): Promise<WebAssembly.Module> {
 }
 
 /** sql.js instantiates the module we compiled, with its own imports. */
-function start(mod: typeof import('sql.js'), compiled: WebAssembly.Module): Promise<SqlJsStatic> {
+function start(init: typeof import('sql.js'), compiled: WebAssembly.Module): Promise<SqlJsStatic> {
   return new Promise((resolve, reject) => {
-    mod.default({
+    init({
       instantiateWasm(imports, done) {
         WebAssembly.instantiate(compiled, imports).then(done, reject);
         return {}; // the exports arrive through `done`
@@ -36,7 +36,7 @@ function start(mod: typeof import('sql.js'), compiled: WebAssembly.Module): Prom
  */
 export function loadSqlEngine(): Promise<SqlJsStatic> {
   if (!engine) {
-    engine = Promise.all([import('sql.js'), compile()]).then(([mod, compiled]) => start(mod, compiled));
+    engine = Promise.all([import('sql.js'), compile()]).then(([mod, compiled]) => start(mod.default, compiled));
     engine.catch(() => (engine = null)); // a later open tries again
   }
   return engine;
