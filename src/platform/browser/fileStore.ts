@@ -29,11 +29,16 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
       throw e;
     }));
 
-  // opened at once, beside the app's start, so that the first read does not wait for it
-  void db().catch(() => {});
+  // The names of the stored files are read at once, beside the app's own start: a file that
+  // was never stored (a first launch) is then known to be missing without a further trip.
+  const names: Promise<Set<IDBValidKey> | null> = db()
+    .then((d) => request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys()))
+    .then((keys) => new Set(keys), () => null);
 
   return {
     async load(name) {
+      const known = await names;
+      if (known && !known.has(name)) return null;
       const tx = (await db()).transaction(STORE, 'readonly');
       const value = await request(tx.objectStore(STORE).get(name));
       return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
@@ -46,6 +51,7 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       });
+      (await names)?.add(name);
     },
   };
 }
