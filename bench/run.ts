@@ -67,6 +67,7 @@ function initialLoad() {
   const js = new Set<string>();
   const css = new Set<string>();
   const queue: string[] = [];
+  const preloaded = new Set<string>();
   for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
     const src = attr(tag, 'src');
     const file = src && distFile(src, index);
@@ -79,6 +80,7 @@ function initialLoad() {
     if (!file) continue;
     if (rel === 'modulepreload') queue.push(file);
     else if (rel === 'stylesheet') css.add(file);
+    else if (rel === 'preload' && kindOf(file) === 'wasm') preloaded.add(file);
   }
   while (queue.length) {
     const file = queue.pop()!;
@@ -91,8 +93,9 @@ function initialLoad() {
       else if (kindOf(dep) === 'js') queue.push(dep);
     }
   }
-  // WebAssembly that the first screen's code names (fetched at start-up, outside the import graph).
-  const wasm = new Set<string>();
+  // WebAssembly that the page preloads or the first screen's code names (fetched at start-up,
+  // outside the import graph).
+  const wasm = new Set<string>(preloaded);
   const wasmFiles = walk(DIST).filter((f) => kindOf(f) === 'wasm');
   for (const file of js) {
     const code = readFileSync(file, 'utf8');
@@ -357,7 +360,7 @@ async function main() {
   }
   const initial = initialLoad();
   const whole = wholeDist();
-  out('Initial load of the web build (index.html, entry, static imports, their CSS, named WebAssembly)');
+  out('Initial load of the web build (index.html, entry, static imports, their CSS, preloaded or named WebAssembly)');
   printTable('', initial.table);
   for (const f of initial.files) out(`    ${f}`);
   out();

@@ -31,9 +31,17 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
 
   // The names of the stored files are read at once, beside the app's own start: a file that
   // was never stored (a first launch) is then known to be missing without a further trip.
-  const names: Promise<Set<IDBValidKey> | null> = db()
-    .then((d) => request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys()))
-    .then((keys) => new Set(keys), () => null);
+  // Whether the database exists at all is asked first, without opening it: opening creates it,
+  // the longest wait of a first launch, and nothing needs it there before the first save.
+  const names: Promise<Set<IDBValidKey> | null> = (async () => {
+    try {
+      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return new Set();
+      const d = await db();
+      return new Set(await request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys()));
+    } catch {
+      return null; // each load asks the database itself
+    }
+  })();
 
   return {
     async load(name) {
