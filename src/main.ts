@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import './shell/theme.css';
 import App from './shell/App.vue';
-import UiLayer from './platform/browser/UiLayer.vue';
+import UiLayer from './platform/shared/UiLayer.vue';
 import { selectPlatform } from './platform/select';
 import { buildSettings } from './shell/settings';
 import { createAppRouter, routerNav } from './shell/router';
@@ -22,6 +22,8 @@ const { platform, uiStore } = await selectPlatform({ serverOrigin: new URL(setti
 const router = createAppRouter({ ...account, ...parent, ...kiosk, ...rooms });
 const ctx = createContext(platform, settings, routerNav(router));
 
+// The login choice opens every launch without a session: its view loads beside the session read.
+void account.loginOp();
 void startup(ctx);
 const main = mainCnt(ctx);
 

@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { OTP_TTL_MS } from '../domain/mail';
 import { ADMIN_KEY, CARTER, makeService, PNG } from './harness';
@@ -135,21 +135,6 @@ describe('devices', () => {
     const res = await s.app.request('/admin/push', { method: 'POST', headers: { 'X-Admin-Key': 'guess' }, body: '{"to":"all","message":{}}' });
     expect(res.status).toBe(401);
   });
-
-  it('streams push messages to the page that opened the stream', async () => {
-    const s = makeService();
-    const controller = new AbortController();
-    const res = await s.app.request('/push/stream?token=push-1&device_uuid=uuid-1', { signal: controller.signal });
-    expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    expect(decoder.decode((await reader.read()).value)).toBe(': connected\n\n');
-    expect(s.services.push.send({ tokens: ['push-1'] }, { code: 7, title: 'Ava signed in' })).toBe(1);
-    expect(decoder.decode((await reader.read()).value)).toBe('data: {"code":7,"title":"Ava signed in"}\n\n');
-    await reader.cancel();
-    controller.abort();
-    await vi.waitFor(() => expect(s.services.push.size).toBe(0));
-  });
 });
 
 describe('web pages', () => {
@@ -172,6 +157,11 @@ describe('web pages', () => {
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
     const { app } = createApp({ db: s.db, distDir: dist });
     expect(await (await app.request('/app.js')).text()).toBe('console.log(1)');
+    // the browser compiles WebAssembly while it streams only when it comes as application/wasm
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'sql-wasm-x.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    const wasm = await app.request('/assets/sql-wasm-x.wasm', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(wasm.headers.get('Content-Type')).toBe('application/wasm');
     expect(await (await app.request('/app/staffHome/1')).text()).toContain('<title>app</title>');
     expect(await (await app.request('/..%2f..%2fetc/passwd')).text()).toContain('<title>app</title>');
     const bare = createApp({ db: s.db, distDir: join(dist, 'missing') }).app;

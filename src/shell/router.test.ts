@@ -9,6 +9,7 @@ import { mainCnt } from './mainCtrl';
 import { SESSION_COLUMNS, type SessionRecord } from './session';
 import type { RouteInfo } from './nav';
 import { createMemoryNav } from './memoryNav';
+import { matchPath, ROUTES } from './routes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -119,9 +120,11 @@ describe('paths and parameters', () => {
 
 describe('the memory history used by controller tests', () => {
   it('sees the same route changes as the router for the same steps', async () => {
-    const steps: (string | 'back')[] = [
+    // a restart leaves nothing to go back to, and back() works again on the new history
+    const steps: (string | 'back' | ['restart', string])[] = [
       '/loginOp', 'back', '/home/5/3/ann%40example.com', '/home/5/3/ann@example.com', '/guardians/5/3', '/guardians/5/3',
-      'back', '/nothing', '/', 'back',
+      'back', '/nothing', '/', 'back', '/guardians/5/3', ['restart', '/defaultScreen'], 'back', '/loginOp', 'back', 'back',
+      '/app/staffHome/3', '/stdCheckInOut/5/3/0/0', ['restart', '/app/staffHome/3'], 'back',
     ];
     const r = routed(BUILT);
     const mem = createMemoryNav();
@@ -131,6 +134,9 @@ describe('the memory history used by controller tests', () => {
       if (step === 'back') {
         r.nav.back();
         mem.back();
+      } else if (Array.isArray(step)) {
+        r.nav.restart(step[1]);
+        mem.restart(step[1]);
       } else {
         r.nav.open(step);
         mem.open(step);
@@ -139,5 +145,50 @@ describe('the memory history used by controller tests', () => {
       expect(mem.current(), String(step)).toEqual(r.nav.current());
     }
     expect(memChanges).toEqual(r.changes);
+    expect(r.changes.slice(-6)).toEqual([
+      'guardians > defaultScreen', 'defaultScreen > loginOp', 'loginOp > defaultScreen',
+      'defaultScreen > app.staffHome', 'app.staffHome > stdCheckInOut', 'stdCheckInOut > app.staffHome',
+    ]);
+  });
+});
+
+describe('route values that may be empty', () => {
+  const params = (pattern: string) => pattern.split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1));
+  const withParams = ROUTES.filter((r) => params(r.pattern).length > 0);
+  /** The route's path with each parameter's value, in the pattern's order. */
+  const pathOf = (pattern: string, value: (param: string) => string) =>
+    pattern.replace(/:(\w+)/g, (_m, p: string) => encodeURIComponent(value(p)));
+
+  it.each(withParams.flatMap((r) => params(r.pattern).map((empty) => [r.name, empty, r.pattern] as const)))(
+    '%s opens with %s empty, the other values kept',
+    async (name, empty, pattern) => {
+      const r = routed(ROUTES.map((x) => x.name));
+      const value = (p: string) => (p === empty ? '' : `v ${p}/x`);
+      const path = pathOf(pattern, value);
+      expect(matchPath(path)).toMatchObject({ def: { name }, params: { [empty]: '' } });
+      const current = await r.open(path);
+      expect(current.name).toBe(name);
+      expect(current.params).toEqual(Object.fromEntries(params(pattern).map((p) => [p, value(p)])));
+    },
+  );
+
+  it.each(withParams.map((r) => [r.name, r.pattern] as const))('%s opens with every value empty', async (name, pattern) => {
+    const r = routed(ROUTES.map((x) => x.name));
+    const current = await r.open(pathOf(pattern, () => ''));
+    expect(current).toMatchObject({ name, params: Object.fromEntries(params(pattern).map((p) => [p, ''])) });
+  });
+
+  it.each([
+    ['a segment too few', '/home/5/3'],
+    ['a segment too many', '/guardians/5/3/4'],
+    ['an empty fixed segment', '//5/3'],
+  ])('%s still opens the default screen', async (_n, path) => {
+    const r = routed(ROUTES.map((x) => x.name));
+    expect((await r.open(path)).name).toBe('defaultScreen');
+  });
+
+  it('the kiosk side menu\'s about page, which has no parent id', async () => {
+    const r = routed(ROUTES.map((x) => x.name));
+    expect(await r.open('/aboutPageKinloft//3')).toMatchObject({ name: 'aboutPageKinloft', params: { parent_id: '', nursary_id: '3' } });
   });
 });

@@ -6,7 +6,7 @@ export interface Settings {
   webUrl: string;
   /** Host (with scheme, ending in a slash) that draws children's avatar pictures. */
   avatarHost: string;
-  /** The parent portal's login page. */
+  /** The parent portal's login page: the portal server followed by `PORTAL_LOGIN_PATH`. */
   parentPortalUrl: string;
   /** The provider's public website, ending in a slash (policy pages hang below it). */
   providerWebsite: string;
@@ -19,12 +19,19 @@ export interface Settings {
   requestDelay: number;
   /** A request with no reply after this long is given up. */
   requestDeadline: number;
+  /** A kiosk flow left without a touch or key this long asks whether anyone is still there. */
+  kioskIdle: number;
+  /** How long that question counts down before the flow is dropped. */
+  kioskIdleCountdown: number;
 }
 
 export type SettingsEnv = Partial<Record<
-  | 'VITE_SERVER_URL' | 'VITE_AVATAR_HOST' | 'VITE_PARENT_PORTAL_URL' | 'VITE_PROVIDER_WEBSITE'
+  | 'VITE_SERVER_URL' | 'VITE_AVATAR_HOST' | 'VITE_PORTAL_SERVER' | 'VITE_PROVIDER_WEBSITE'
   | 'VITE_MAKER_SITE' | 'VITE_MAKER_EMAIL' | 'VITE_ERROR_CLOSE_MS' | 'VITE_REQUEST_DELAY_MS'
-  | 'VITE_REQUEST_DEADLINE_MS', string>>;
+  | 'VITE_REQUEST_DEADLINE_MS' | 'VITE_KIOSK_IDLE_MS' | 'VITE_KIOSK_IDLE_COUNTDOWN_MS', string>>;
+
+/** Where the portal keeps its login page for parents, below the portal server. */
+export const PORTAL_LOGIN_PATH = 'app/portal/public/login?type=parents';
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
 const num = (text: string | undefined, fallback: number) => {
@@ -39,12 +46,15 @@ export function buildSettings(env: SettingsEnv, origin: string): Settings {
     siteURL: server + 'app/webservices/v2/',
     webUrl: server + 'app/webservices/',
     avatarHost: withSlash(env.VITE_AVATAR_HOST || server),
-    parentPortalUrl: env.VITE_PARENT_PORTAL_URL || server + 'parent/login',
+    parentPortalUrl: withSlash(env.VITE_PORTAL_SERVER || server) + PORTAL_LOGIN_PATH,
     providerWebsite: withSlash(env.VITE_PROVIDER_WEBSITE || server + 'site/'),
     makerSite: env.VITE_MAKER_SITE || server + 'maker/',
     makerEmail: env.VITE_MAKER_EMAIL || 'support@example.com',
     errorClose: num(env.VITE_ERROR_CLOSE_MS, 2000),
     requestDelay: num(env.VITE_REQUEST_DELAY_MS, 1100),
     requestDeadline: num(env.VITE_REQUEST_DEADLINE_MS, 30_000),
+    kioskIdle: num(env.VITE_KIOSK_IDLE_MS, 90_000),
+    // never less than 20 s: time enough to read the question and tap the button
+    kioskIdleCountdown: Math.max(20_000, num(env.VITE_KIOSK_IDLE_COUNTDOWN_MS, 20_000)),
   };
 }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 
 /**
  * App-wide named values and the chrome flags. They live in memory from the moment a screen
- * writes them until they are overwritten or the app ends; none has a reset and none is stored.
+ * writes them until they are overwritten, the account signs out or the app ends (`resetValues`
+ * puts them back to their start values); none is stored.
  */
 export interface AppValues {
   // chrome flags
@@ -44,10 +45,26 @@ export interface AppValues {
   session_id_abs: unknown;
   tag_id_abs: unknown;
   showreason: unknown;
+  /** The start hour of the session last chosen on the session request; emptied when that screen opens. */
+  time_start: number | '';
 }
 
 export function createValues(): AppValues {
-  return reactive<AppValues>({
+  return reactive<AppValues>(startValues()) as AppValues;
+}
+
+/**
+ * Puts every value back to its start value, except the `keep` ones. A value added to
+ * `startValues` is covered without further ado.
+ */
+export function resetValues(values: AppValues, keep: readonly (keyof AppValues)[] = []): void {
+  const start: Partial<AppValues> = startValues();
+  for (const key of keep) delete start[key];
+  Object.assign(values, start);
+}
+
+function startValues(): AppValues {
+  return {
     headerShow: false,
     footerShow: false,
     title: '',
@@ -84,7 +101,8 @@ export function createValues(): AppValues {
     session_id_abs: null,
     tag_id_abs: null,
     showreason: null,
-  }) as AppValues;
+    time_start: '',
+  };
 }
 
 /** The header and footer flags a screen sets when it opens. */

@@ -11,9 +11,10 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { Platform } from '../ports';
 import type { PlatformBundle } from '../browser';
-import { createTimers } from '../browser/timers';
-import { createBrowserUi } from '../browser/ui';
-import { createUiStore } from '../browser/uiStore';
+import { createTimers } from '../shared/timers';
+import { createPageActivity, createPageNetwork } from '../shared/page';
+import { createBrowserUi } from '../shared/ui';
+import { createUiStore } from '../shared/uiStore';
 import { createNativeBack } from './back';
 import { createNativeBadge } from './badge';
 import { createNativeCalendar } from './calendar';
@@ -55,6 +56,8 @@ export function createNativePlatform(): PlatformBundle {
     calendar: createNativeCalendar(CapacitorCalendar, Capacitor.getPlatform()),
     ui: createBrowserUi(uiStore),
     timers,
+    activity: createPageActivity(),
+    network: createPageNetwork(),
   };
   return { platform, uiStore };
 }

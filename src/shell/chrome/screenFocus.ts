@@ -1,5 +1,5 @@
 import { nextTick, onMounted, watch } from 'vue';
-import { canRefocus, dialogOpen, focusScreenStart, screenStart } from '../../platform/browser/focus';
+import { canRefocus, dialogOpen, focusScreenStart, screenStart } from '../../platform/shared/focus';
 
 const APP_NAME = 'Kinloft';
 
