@@ -25,7 +25,7 @@ const submit = (call: Awaited<ReturnType<typeof gate>>, check_type: 0 | 1, stude
     teacher_id: '1', check_type: String(check_type), notActivate: check_type, signature: PNG,
     student_id: students.map((e) => e.student_id), students, ...extra,
   });
-const visits = (s: Service, child: number) => s.db.prepare(
+const visits = (s: Service, child: number) => s.db.prepare<[number, string], Json>(
   'SELECT session_id, in_by_kind, in_by_id, out_by_kind, check_out_at IS NOT NULL AS out, in_signature_id > 0 AS signed FROM attendance WHERE child_id = ? AND day = ? ORDER BY id',
 ).all(child, '2025-03-05');
 
