@@ -5,4 +5,6 @@ export const views: Record<string, () => Promise<{ default: Component }>> = {
   staffCheckInOutForStd: () => import('./StaffCheckInOutForStd.vue'),
   selectRoom: () => import('./SelectRoom.vue'),
   selectSession: () => import('./SelectSession.vue'),
+  bulkCheckInOut: () => import('./BulkCheckInOut.vue'),
+  tagfilterbulkin: () => import('./TagFilterBulkIn.vue'),
 };
