@@ -49,10 +49,10 @@ describe('staff PIN gate', () => {
     expect(req.body).toEqual({ nursary_id: '3', pin_number: '0427' });
     expect(app.vm.flow.verified).toBe(0);
     await vi.advanceTimersByTimeAsync(999);
-    expect(app.events.loaders()).toEqual([true]);
+    expect(app.events.loaders()).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.vm.flow.verified).toBe(42);
-    expect(app.events.loaders()).toEqual([true, false]);
+    expect(app.events.loaders()).toEqual([true, true, false]);
     expect(app.pad.keypadVisible).toBe(false);
   });
 
@@ -83,10 +83,11 @@ describe('staff PIN gate', () => {
     app.checkIn(0);
     app.mem.reply('check_bulk_status_teacher', named(42));
     app.type('34');
-    app.checkIn(2); // the check is on its way: nothing more is sent
+    app.checkIn(2); // the check is on its way: nobody is verified yet
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.bodies('check_pin_teacher')).toEqual([]);
     expect(app.mem.alerts()).toEqual([
+      { title: '', text: 'Enter PIN Number', icon: 'error' },
       { title: '', text: 'Enter PIN Number', icon: 'error' },
       { title: '', text: 'Enter PIN Number', icon: 'error' },
     ]);

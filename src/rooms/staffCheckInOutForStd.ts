@@ -113,6 +113,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     flow.verified = NOBODY;
     const reply = await ask('status', 'check_bulk_status_teacher', { nursary_id: record.nursary_id, pin_number: record.pin_number });
     if (!reply) return;
+    bus.emit('loader', true); // kept up until the staff member is taken, whatever lowered it meanwhile
     screen.after(AFTER_REPLY_MS, () => {
       flow.verified = (reply.text as { teacher_id?: unknown } | null)?.teacher_id ?? NOBODY;
       flow.busy = false;
@@ -122,12 +123,14 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
 
   /** An operation button. */
   async function checkIn(type: RoomCheckType) {
-    if (flow.busy || flow.resetting || flow.done) return;
+    if (flow.done) return;
     const nobody = flow.verified === NOBODY || flow.verified === null || textOf(flow.verified) === '0';
+    // also while a check is under way: until it answers, nobody is verified
     if (nobody || pad.digits.length === 0) {
       notify(screen, 'Enter PIN Number', 'error');
       return;
     }
+    if (flow.busy || flow.resetting) return;
     record.check_type = type;
     record.bulk = flow.verified as string | number;
     const teacher = textOf(flow.verified);
