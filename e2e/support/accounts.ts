@@ -64,7 +64,7 @@ export const butterflies = {
   sessions: ['Butterflies Morning', 'Butterflies Afternoon'],
   tag: 'Allergy: nuts',
   /** Rows of the tag-filtered list: a child and the session line of its row. */
-  tagged: [['Ella Brown', 'Butterflies Morning (08:00 - 12:30)'], ['Ella Brown', 'Butterflies Afternoon (12:30 - 18:00)'],
+  tagged: <[string, string][]>[['Ella Brown', 'Butterflies Morning (08:00 - 12:30)'], ['Ella Brown', 'Butterflies Afternoon (12:30 - 18:00)'],
     ['Oliver Hughes', 'Butterflies Afternoon (12:30 - 18:00)']],
   /** Leo, the one child signed in in Sarah's rooms at the start of the day. */
   signedIn: { child: 'Leo Nguyen', session: 'Butterflies Morning (08:00 - 12:30)' },

@@ -11,7 +11,7 @@ import { bulkCinCout, getStudentsFromSession, getTags } from './staff/bulk';
 import { checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom } from './staff/rooms';
 import { tokenGenerate } from './token';
 
-/** Every endpoint the service answers; the rest of the app's list answers 404 until built. */
+/** Every endpoint the service answers, each for a path of the wire contract; the rest answer 404 until built. */
 export const endpoints: Endpoint[] = [
   tokenGenerate,
   // parents_service
@@ -25,6 +25,6 @@ export const endpoints: Endpoint[] = [
   // room operations
   checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom,
   getStudentsFromSession, bulkCinCout, getTags,
-] as Endpoint[];
+];
 
 export const registry = makeRegistry(endpoints);

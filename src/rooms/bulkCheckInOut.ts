@@ -4,7 +4,6 @@ import type { Screen } from '../shell/context';
 import type { AppValues } from '../shell/values';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { STAFF } from '../shell/protocol/envelope';
 import { avatarUrl, childName } from '../kiosk/avatar';
 import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
 import type { SignatureSource } from '../kiosk/signature';
@@ -98,7 +97,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
 
   async function load() {
     bus.emit('loader', true);
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_students_from_session', { ...record });
+    const reply = await ctx.services.custom('staff_service/get_students_from_session', { ...record });
     if (reply.status === 'error') {
       // the kiosk error handler shows the text and lowers the loader
       if (params.check_type === '1') ctx.nav.open(routePath('/staffCheckInOutForStd', params.nursary_id));
@@ -147,7 +146,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
       screen.after(LOADER_AFTER_NO_MS, () => bus.emit('loader', false));
       return;
     }
-    const reply = await sendOnce(screen, STAFF + 'bulk_cin_cout', {
+    const reply = await sendOnce(screen, 'staff_service/bulk_cin_cout', {
       ...record,
       signature: signature.dataUrl(),
       check_type: params.check_type,
@@ -155,7 +154,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
       nursary_id: params.nursary_id,
       teacher_id: params.teacher_id,
       students: entries,
-    } satisfies RequestOf<'staff_service/bulk_cin_cout'>);
+    });
     if (!screen.active) return;
     if (reply?.status === 'success') {
       // stays guarded: the staff home opens next

@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
-import type { ReplyOf, RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { notify, setSignChrome } from '../kiosk/kioskFlow';
 import { createChoice, type Choosable } from './choice';
 
@@ -27,9 +25,9 @@ export function selectRoomCtrl(screen: Screen) {
   values.selectedRooms_ID = [];
 
   async function load() {
-    const reply = (await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_assigned_rooms', {
+    const reply = await ctx.services.custom('staff_service/get_assigned_rooms', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, check_type: params.check_type,
-    } satisfies RequestOf<'staff_service/get_assigned_rooms'>)) as ReplyOf<'staff_service/get_assigned_rooms'>;
+    });
     // an error's alert and loader belong to the kiosk error handler; the list stays empty
     if (reply.status === 'error') return;
     if (reply.status === 'success') choice.fill(reply.text);

@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
-import type { ReplyOf, RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { claimErrorAlert } from '../kiosk/errorHandler';
 import { notify, openStaffHome, setSignChrome, textOf } from '../kiosk/kioskFlow';
 import { createChoice, type Choosable } from './choice';
@@ -58,9 +56,9 @@ export function selectSessionCtrl(screen: Screen) {
   claimErrorAlert(screen, () => loading);
 
   async function load() {
-    const reply = (await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_session_from_room', {
+    const reply = await ctx.services.custom('staff_service/get_session_from_room', {
       nursary_id: params.nursary_id, room_id: [...(values.selectedRooms_ID ?? [])] as string[], teacher_id: params.teacher_id,
-    } satisfies RequestOf<'staff_service/get_session_from_room'>)) as ReplyOf<'staff_service/get_session_from_room'>;
+    });
     loading = false;
     if (reply.status === 'error') {
       bus.emit('loader', false);

@@ -3,7 +3,6 @@ import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { isCode } from '../shell/request';
-import { STAFF } from '../shell/protocol/envelope';
 import { claimErrorAlert } from '../kiosk/errorHandler';
 import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
 import { createPinPad } from '../kiosk/pinPad';
@@ -15,6 +14,8 @@ export const OPERATIONS = {
   2: '/switch_session',
 } as const;
 export type RoomCheckType = keyof typeof OPERATIONS;
+
+type GatePath = 'staff_service/check_bulk_status_teacher' | 'staff_service/check_pin_teacher';
 
 /** The one record both requests send, built up as the screen proceeds. */
 type GateRecord = Partial<RequestOf<'staff_service/check_pin_teacher'>> & { nursary_id: string };
@@ -78,11 +79,11 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
   });
 
   /** Sends one of the two requests; null when no usable reply came or an error is being handled. */
-  async function ask(kind: 'status' | 'operation', path: string, body: Record<string, unknown>) {
+  async function ask<P extends GatePath>(kind: 'status' | 'operation', path: P, body: RequestOf<P>) {
     flow.busy = true;
     asking = kind;
     bus.emit('loader', true);
-    const reply = await sendOnce(screen, STAFF + path, body);
+    const reply = await sendOnce(screen, path, body);
     asking = null;
     if (!screen.active) return null;
     if (!reply) {
@@ -111,7 +112,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     record.pin_number = pad.digits;
     // the entry changes hands: whoever was verified before no longer matches it
     flow.verified = NOBODY;
-    const reply = await ask('status', 'check_bulk_status_teacher', { nursary_id: record.nursary_id, pin_number: record.pin_number });
+    const reply = await ask('status', 'staff_service/check_bulk_status_teacher', { nursary_id: record.nursary_id, pin_number: record.pin_number });
     if (!reply) return;
     bus.emit('loader', true); // kept up until the staff member is taken, whatever lowered it meanwhile
     screen.after(AFTER_REPLY_MS, () => {
@@ -134,7 +135,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     record.check_type = type;
     record.bulk = flow.verified as string | number;
     const teacher = textOf(flow.verified);
-    const reply = await ask('operation', 'check_pin_teacher', { ...record });
+    const reply = await ask('operation', 'staff_service/check_pin_teacher', { ...(record as RequestOf<'staff_service/check_pin_teacher'>) });
     if (!reply) return;
     flow.done = true;
     screen.after(AFTER_REPLY_MS, () => {

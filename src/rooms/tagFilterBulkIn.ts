@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { notify, setKioskChrome, textOf } from '../kiosk/kioskFlow';
 import { choiceFields, FROM_BULK, tagFilter, wholeCheckType } from './bulkCheckInOut';
 
@@ -30,13 +29,13 @@ export function tagfilterbulkin(screen: Screen) {
 
   async function load() {
     bus.emit('loader', true);
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_tags', {
+    const reply = await ctx.services.custom('staff_service/get_tags', {
       nursary_id: params.nursary_id,
       teacher_id: params.teacher_id,
       check_type: params.check_type,
       ...choiceFields(values),
       notActivate: wholeCheckType(params.check_type),
-    } satisfies RequestOf<'staff_service/get_tags'>);
+    });
     // an error's alert and loader belong to the kiosk error handler; the screen stays with no rows
     if (reply.status === 'error') return;
     if (reply.status === 'success' && Array.isArray(reply.text)) {

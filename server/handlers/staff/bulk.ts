@@ -1,4 +1,3 @@
-import { rooms } from '../../../contract/rooms';
 import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
@@ -20,7 +19,6 @@ const today = (ctx: Ctx) => localDay(ctx.clock.now());
 export const getStudentsFromSession = endpoint({
   path: 'staff_service/get_students_from_session',
   access: 'nursery',
-  body: rooms['staff_service/get_students_from_session'].request,
   handle(ctx, body) {
     staffOf(ctx.db, body.nursary_id, body.teacher_id);
     const rows = bulkRows(ctx.db, today(ctx), query(body));
@@ -36,7 +34,6 @@ export const getStudentsFromSession = endpoint({
 export const getTags = endpoint({
   path: 'staff_service/get_tags',
   access: 'nursery',
-  body: rooms['staff_service/get_tags'].request,
   handle(ctx, body) {
     const all = ctx.db.prepare('SELECT id, tag FROM tags WHERE nursery_id = ? ORDER BY id').all(body.nursary_id) as { id: number; tag: string }[];
     if (body.teacher_id === undefined) return ok(all);
@@ -65,7 +62,6 @@ const listNames = (places: Place[]) => places.map((p) => `${p.fname} ${p.lname}`
 export const bulkCinCout = endpoint({
   path: 'staff_service/bulk_cin_cout',
   access: 'nursery',
-  body: rooms['staff_service/bulk_cin_cout'].request,
   handle(ctx, body) {
     const staff = assertRoomWork(ctx, body.nursary_id, body.teacher_id);
     const ids = body.students.map((s) => s.student_id);

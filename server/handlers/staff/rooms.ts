@@ -1,4 +1,3 @@
-import { rooms } from '../../../contract/rooms';
 import { Code, Texts } from '../../codes';
 import { localDay } from '../../clock';
 import { endpoint } from '../../context';
@@ -12,7 +11,6 @@ import { dayState } from '../../domain/bulkList';
 export const checkBulkStatusTeacher = endpoint({
   path: 'staff_service/check_bulk_status_teacher',
   access: 'nursery',
-  body: rooms['staff_service/check_bulk_status_teacher'].request,
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     return ok({ teacher_id: staff.id, name: `${staff.fname} ${staff.lname}` });
@@ -28,7 +26,6 @@ const OPERATIONS = ['bulk sign in', 'bulk sign out', 'switch session'] as const;
 export const checkPinTeacher = endpoint({
   path: 'staff_service/check_pin_teacher',
   access: 'nursery',
-  body: rooms['staff_service/check_pin_teacher'].request,
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     if (staff.id !== body.bulk) refuse(Code.wrongCredentials, Texts.wrongPin);
@@ -44,7 +41,6 @@ export const checkPinTeacher = endpoint({
 export const getAssignedRooms = endpoint({
   path: 'staff_service/get_assigned_rooms',
   access: 'nursery',
-  body: rooms['staff_service/get_assigned_rooms'].request,
   handle(ctx, body) {
     staffOf(ctx.db, body.nursary_id, body.teacher_id);
     const list = roomsOf(ctx.db, body.teacher_id);
@@ -60,7 +56,6 @@ export const getAssignedRooms = endpoint({
 export const getSessionFromRoom = endpoint({
   path: 'staff_service/get_session_from_room',
   access: 'nursery',
-  body: rooms['staff_service/get_session_from_room'].request,
   handle(ctx, body) {
     staffOf(ctx.db, body.nursary_id, body.teacher_id);
     const granted = new Set(roomsOf(ctx.db, body.teacher_id).map((r) => r.id));
