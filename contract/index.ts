@@ -5,15 +5,19 @@
 import type { z } from 'zod';
 import type { EndpointContract, otherReply } from './core';
 import { account } from './account';
+import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
 import { rooms } from './rooms';
+import { sessionRequest } from './sessionRequest';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 
 export const contract = {
   ...account,
   ...parentHome,
+  ...guardians,
+  ...sessionRequest,
   ...kiosk,
   ...rooms,
   // ...parents
