@@ -16,16 +16,32 @@ async function compile(): Promise<WebAssembly.Module> {
   return WebAssembly.compile(await response.arrayBuffer());
 }
 
+let fetched: { compiled: Promise<WebAssembly.Module>; glue: Promise<typeof import('./sqlEngineStart')> } | null = null;
+
 /**
- * Starts loading SQLite without waiting for it: the WebAssembly, compiled from here as it
- * streams in, and a chunk of its own with the sql.js glue that starts it; both run beside the
- * first screen's own downloads.
+ * Fetches SQLite without starting it: the WebAssembly, compiled from here as it streams in,
+ * and a chunk of its own with the sql.js glue; both run beside the first screen's own downloads.
+ * Starting it is work on the page's own thread, left to the first that needs the engine.
  */
+export function fetchSqlEngine() {
+  if (!fetched) {
+    const compiled = compile();
+    const glue = import('./sqlEngineStart');
+    const current = { compiled, glue };
+    fetched = current;
+    // a later load tries again
+    Promise.all([compiled, glue]).catch(() => {
+      if (fetched === current) fetched = null;
+    });
+  }
+  return fetched;
+}
+
+/** SQLite, started once it has been fetched. */
 export function loadSqlEngine(): Promise<SqlJsStatic> {
   if (!engine) {
-    const compiled = compile();
-    compiled.catch(() => {}); // reported through `engine`
-    engine = import('./sqlEngineStart').then((m) => m.startSqlEngine(compiled));
+    const { compiled, glue } = fetchSqlEngine();
+    engine = glue.then((m) => m.startSqlEngine(compiled));
     engine.catch(() => (engine = null)); // a later open tries again
   }
   return engine;
