@@ -4,9 +4,11 @@ import { parentAgreement, parentForgotPassword, parentLogin, resendOtp, trackApp
 import { bookingStatus } from './parents/bookings';
 import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
 import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account';
+import { getChildrenForAbsent, getCurrentDayAllSessions, getLeaveCause, markAbsent, staffPinAbsentee } from './staff/absent';
 import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
 import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardians, studentAttendenceNew } from './staff/checkin';
 import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock';
+import { submitSwitchSession, switchSessionList } from './staff/switch';
 import { tokenGenerate } from './token';
 
 /** Every endpoint the service answers; the rest of the app's list answers 404 until built. */
@@ -20,6 +22,9 @@ export const endpoints: Endpoint[] = [
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,
   staffCheckInOutButton, staffAttendence, getClass,
   parentCheckin, staffGuardians, getSessionForParent, getChildrenForParent, studentAttendenceNew,
+  // room operations: absentees and the session switch
+  staffPinAbsentee, getChildrenForAbsent, getLeaveCause, getCurrentDayAllSessions, markAbsent,
+  switchSessionList, submitSwitchSession,
 ] as Endpoint[];
 
 export const registry = makeRegistry(endpoints);

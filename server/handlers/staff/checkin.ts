@@ -4,6 +4,7 @@ import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
+import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
 import { placesOn, type Place } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
@@ -12,7 +13,6 @@ import { checkType, id, optionalId, pin, signature } from '../../fields';
 import { pushToParent } from '../../push/targets';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
-const names = (list: string[]) => (list.length < 2 ? list.join('') : `${list.slice(0, -1).join(', ')} and ${list.at(-1)}`);
 
 /**
  * Names the family by its PIN. -1: signing in, but every booked child is already in;

@@ -3,6 +3,7 @@ import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { staffByPin } from '../../domain/pins';
+import { assertStaffOf, roomsOfStaff } from '../../domain/staff';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse } from '../../envelope';
 import { checkType, flag, id, pin, signature } from '../../fields';
@@ -71,10 +72,8 @@ export const getClass = endpoint({
   access: 'nursery',
   body: z.object({ nursary_id: id, teacher_id: id }),
   handle(ctx, body) {
-    const staff = ctx.db.prepare('SELECT id FROM staff WHERE id = ? AND nursery_id = ? AND active = 1').get(body.teacher_id, body.nursary_id);
-    if (!staff) refuse(Code.notFound, 'This member of staff is not known at this centre.');
-    const rooms = ctx.db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
-        WHERE sr.staff_id = ? ORDER BY r.id`).all(body.teacher_id);
+    assertStaffOf(ctx.db, body.teacher_id, body.nursary_id);
+    const rooms = roomsOfStaff(ctx.db, body.teacher_id);
     return rooms.length ? ok(rooms) : ok([], { code: Code.noRooms });
   },
 });
