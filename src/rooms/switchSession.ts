@@ -1,0 +1,143 @@
+import { reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { STAFF } from '../shell/protocol/envelope';
+import { setChrome } from '../shell/values';
+import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
+import type { SignatureSource } from '../kiosk/signature';
+import { createTickList } from './tickList';
+
+/** A child as `switch_session_list` lists it: the session it is in and the next one. */
+export interface SwitchRow {
+  student_id?: unknown;
+  student_name?: unknown;
+  student_image_path?: unknown;
+  room_name?: unknown;
+  tags?: unknown;
+  session_id?: unknown;
+  session_name?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+  booking_id?: unknown;
+  consecutive_session_id?: unknown;
+  cs_name?: unknown;
+  cs_start_time?: unknown;
+  cs_end_time?: unknown;
+  consecutive_booking_id?: unknown;
+  absent?: unknown;
+  [field: string]: unknown;
+}
+
+export const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+
+/** One `students` entry: from the current session to the next; a missing value goes as empty text. */
+export const switchEntry = (r: SwitchRow) => ({
+  student_id: textOf(r.student_id),
+  from_session_id: textOf(r.session_id),
+  to_session_id: textOf(r.consecutive_session_id),
+  to_booking_id: textOf(r.consecutive_booking_id),
+  from_booking_id: textOf(r.booking_id),
+});
+
+/** " (08:00 - 12:30)" when the start is known. */
+export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
+
+const REFUSAL_MS = 2000;
+const CANCEL_MS = 1000;
+const HOME_AFTER_SUCCESS_MS = 1000;
+const LOADER_AFTER_SUCCESS_MS = 2000;
+
+// Until the signature area reports in, the signature counts as blank.
+const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
+
+export function switchSessionCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, nav } = ctx;
+  const list = createTickList<SwitchRow>(canSwitch);
+  const vm = reactive({ list });
+  let signature: SignatureSource = BLANK;
+  let busy = false;
+
+  setChrome(values, {
+    headerShow: true, footerShow: false, backAdd: true, title: 'Switch Session', personAdd: true, infoIcon: false,
+    allStudentslist: true, tagallStudents: true, tagselectStud: true, allStudents: false,
+  });
+  values.mark_student = [];
+  values.allSelectedStd = () => list.toggleAll();
+  // the header's tag icon: the tag filter's "Apply" comes back here
+  values.filteration = () => {
+    values.parent = 'switch_session';
+    nav.open(routePath('/tagfilterbulkin', params.nursary_id, params.teacher_id, params.check_type));
+  };
+  screen.on('user.error', () => void (busy = false));
+
+  async function load() {
+    bus.emit('loader', true);
+    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'switch_session_list', {
+      nursary_id: params.nursary_id, teacher_id: params.teacher_id,
+    });
+    if (reply.status === 'success') {
+      list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
+    } else {
+      nav.open(routePath('/staffCheckInOutForStd', params.nursary_id));
+    }
+    bus.emit('loader', false);
+  }
+
+  const refuse = (text: string) => {
+    notify(screen, text, 'error');
+    screen.after(REFUSAL_MS, () => {
+      bus.emit('loader', false);
+      busy = false;
+    });
+  };
+
+  async function submit() {
+    if (busy) return;
+    busy = true;
+    bus.emit('loader', true);
+    values.mark_student = list.batch().map(switchEntry);
+    if (!values.mark_student.length) return refuse('Please select Children to proceed');
+    if (signature.isBlank()) return refuse('Please sign to proceed');
+    const choice = await ctx.platform.ui.alert({
+      title: 'Are you sure it is the final list?', text: '', icon: 'warning', confirmText: 'Yes', cancelText: 'No',
+    });
+    if (!screen.active) return;
+    if (choice === 'cancel') {
+      screen.after(CANCEL_MS, () => {
+        bus.emit('loader', false);
+        busy = false;
+      });
+      return;
+    }
+    const reply = await sendOnce(screen, STAFF + 'submit_switch_session', {
+      nursary_id: params.nursary_id, teacher_id: params.teacher_id, signature: signature.dataUrl(), students: values.mark_student,
+    });
+    if (reply?.status === 'success') {
+      // the overlay outlives this screen: the staff home opens under it
+      ctx.platform.timers.after(LOADER_AFTER_SUCCESS_MS, () => bus.emit('loader', false));
+      screen.after(HOME_AFTER_SUCCESS_MS, () => {
+        notify(screen, reply.text, 'success');
+        openStaffHome(screen);
+      });
+      return;
+    }
+    busy = false;
+    // an error's alert and loader come from the kiosk error handler; no reply is reported by the main controller
+    if (reply && reply.status !== 'error') {
+      notify(screen, reply.text, 'error');
+      bus.emit('loader', false);
+    }
+  }
+
+  void load();
+  return {
+    vm,
+    attachSignature: (source: SignatureSource) => void (signature = source),
+    selectStd: (index: number) => list.tapRow(index),
+    checkAll: (index: number) => list.tickBox(index),
+    allSelectedStd: () => list.toggleAll(),
+    search: (text: string) => list.setSearch(text),
+    submit,
+  };
+}
