@@ -132,7 +132,7 @@ export function seed(db: Db, clock: Clock): void {
     seedToday(db, today);
     seedAdhoc(db, today);
     seedNotifications(db, today);
-    seedRoomOperations(db, today);
+    seedAbsenteesAndSwitch(db, today);
   })();
 }
 
@@ -240,13 +240,13 @@ function seedNotifications(db: Db, today: string): void {
 // ---------------------------------------------------------------- absentees and the session switch
 
 /**
- * The Owls room, granted to Grace alone so that the other staff members' rooms stay as they
+ * The Owls room, granted to Hannah alone so that the other staff members' rooms stay as they
  * were: three Khan children are signed in to Owls Morning today, ready to move to Owls
  * Afternoon, and Omar is marked absent from the afternoon. A second centre has no absence
  * causes at all.
  */
-export const ROOMS_DEMO = {
-  grace: { id: 5, fname: 'Grace', lname: 'Lee', pin: '5555', room: { id: 4, name: 'Owls' } },
+export const ABSENT_DEMO = {
+  hannah: { id: 5, fname: 'Hannah', lname: 'Lee', pin: '5555', room: { id: 4, name: 'Owls' } },
   owlsSessions: [
     { id: 7, name: 'Owls Morning', start: '08:00', end: '12:30', next: 8 },
     { id: 8, name: 'Owls Afternoon', start: '12:30', end: '18:00', next: null },
@@ -259,24 +259,24 @@ export const ROOMS_DEMO = {
   },
 } as const;
 
-function seedRoomOperations(db: Db, today: string): void {
+function seedAbsenteesAndSwitch(db: Db, today: string): void {
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
-  const { grace, owlsSessions, khans, noCauses: b } = ROOMS_DEMO;
+  const { hannah, owlsSessions, khans, noCauses: b } = ABSENT_DEMO;
   const from = addDays(today, -HISTORY_DAYS - 30);
 
-  run('INSERT INTO rooms (id, nursery_id, name) VALUES (?, 1, ?)', grace.room.id, grace.room.name);
+  run('INSERT INTO rooms (id, nursery_id, name) VALUES (?, 1, ?)', hannah.room.id, hannah.room.name);
   for (const s of owlsSessions) {
     run('INSERT INTO sessions (id, nursery_id, room_id, name, start_time, end_time) VALUES (?, 1, ?, ?, ?, ?)',
-      s.id, grace.room.id, s.name, s.start, s.end);
+      s.id, hannah.room.id, s.name, s.start, s.end);
   }
   for (const s of owlsSessions) if (s.next) run('UPDATE sessions SET next_session_id = ? WHERE id = ?', s.next, s.id);
   run('INSERT INTO staff (id, nursery_id, fname, lname, pin_hash) VALUES (?, 1, ?, ?, ?)',
-    grace.id, grace.fname, grace.lname, pinDigest(db, staffPinScope(1), grace.pin));
-  run('INSERT INTO staff_rooms (staff_id, room_id) VALUES (?, ?)', grace.id, grace.room.id);
+    hannah.id, hannah.fname, hannah.lname, pinDigest(db, staffPinScope(1), hannah.pin));
+  run('INSERT INTO staff_rooms (staff_id, room_id) VALUES (?, ?)', hannah.id, hannah.room.id);
   run('INSERT INTO parents (id, nursery_id, pin_hash) VALUES (?, 1, ?)', khans.id, pinDigest(db, parentPinScope(1), khans.pin));
   for (const child of khans.children) {
     run("INSERT INTO children (id, nursery_id, parent_id, room_id, fname, lname) VALUES (?, 1, ?, ?, ?, 'Khan')",
-      child.id, khans.id, grace.room.id, child.fname);
+      child.id, khans.id, hannah.room.id, child.fname);
     run('INSERT INTO child_tags (child_id, tag_id) VALUES (?, 4)', child.id);
     for (const s of owlsSessions) {
       const booking = run('INSERT INTO bookings (child_id, session_id, start_day) VALUES (?, ?, ?)', child.id, s.id, from).lastInsertRowid;

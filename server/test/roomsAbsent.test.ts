@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ROOMS_DEMO } from '../db/seed';
+import { ABSENT_DEMO } from '../db/seed';
 import { makeService, PNG, type Json, type Service } from './harness';
 
 const SARAH = '1'; // Butterflies and Caterpillars
 const JAMES = '2'; // Ladybirds
 const PRIYA = '3'; // every room of the demo's first three
 const TOM = '4'; // no room
-const GRACE = String(ROOMS_DEMO.grace.id); // Owls
+const HANNAH = String(ABSENT_DEMO.hannah.id); // 
 
 async function open(s: Service = makeService()) {
   const { token } = await s.kiosk();
@@ -78,7 +78,7 @@ describe('absence causes', () => {
     expect((await call('get_leave_cause', {})).text.map((c: Json) => c.cause))
       .toEqual(['Illness', 'Holiday', 'Medical appointment', 'Family reasons', 'Other']);
 
-    const b = ROOMS_DEMO.noCauses;
+    const b = ABSENT_DEMO.noCauses;
     const device = await s.register();
     await s.post('staff_service/login', { user_name: b.userName, password: b.password, platform: 'Android', device_type: 'Android',
       device_uuid: device.uuid, deviceId: 'token' }, device.token);
@@ -138,7 +138,7 @@ describe('session switch', () => {
 
   it('lists the signed-in children with their next session, marking one absent from it', async () => {
     const { call } = await open();
-    const reply = await call('switch_session_list', { teacher_id: GRACE });
+    const reply = await call('switch_session_list', { teacher_id: HANNAH });
     expect(reply.text.map((r: Json) => [r.student_name, r.session_name, r.cs_name, r.absent])).toEqual([
       ['Amira Khan', 'Owls Morning', 'Owls Afternoon', 0],
       ['Omar Khan', 'Owls Morning', 'Owls Afternoon', 1],
@@ -155,7 +155,7 @@ describe('session switch', () => {
   it('closes the current visit and opens one in the next session, signed by the staff member', async () => {
     const { s, call } = await open();
     s.clock.advance(3.5 * 3600_000);
-    const reply = await call('submit_switch_session', { teacher_id: GRACE, signature: PNG, students: [move(8, 7, 8), move(9, 7, 8), move(8, 7, 8)] });
+    const reply = await call('submit_switch_session', { teacher_id: HANNAH, signature: PNG, students: [move(8, 7, 8), move(9, 7, 8), move(8, 7, 8)] });
     expect(reply).toMatchObject({ status: 'success', text: 'Amira Khan and Yusuf Khan have been moved to the next session.' });
     expect(visits(s, 8)).toEqual([
       { session_id: 7, booking_id: expect.any(Number), check_in_at: '2025-03-05 08:05:00', in_by_kind: 'parent', in_by_id: 5,
@@ -163,8 +163,8 @@ describe('session switch', () => {
       { session_id: 8, booking_id: expect.any(Number), check_in_at: '2025-03-05 12:30:00', in_by_kind: 'staff', in_by_id: 5,
         check_out_at: null, out_by_kind: null, out_by_id: null, switched: 0, signed: 1 },
     ]);
-    expect((await call('switch_session_list', { teacher_id: GRACE })).text.map((r: Json) => r.student_name)).toEqual(['Omar Khan']);
-    expect((await call('submit_switch_session', { teacher_id: GRACE, signature: PNG, students: [move(8, 7, 8)] })).status).toBe('error');
+    expect((await call('switch_session_list', { teacher_id: HANNAH })).text.map((r: Json) => r.student_name)).toEqual(['Omar Khan']);
+    expect((await call('submit_switch_session', { teacher_id: HANNAH, signature: PNG, students: [move(8, 7, 8)] })).status).toBe('error');
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('session switch', () => {
     ['a booking of another session', [move(8, 7, 8, 1)], 'One of the bookings does not belong to that child and session.'],
   ])('refuses %s and moves nobody', async (_name, students, text) => {
     const { s, call } = await open();
-    const teacher = students[0].student_id === '1' ? SARAH : GRACE;
+    const teacher = students[0].student_id === '1' ? SARAH : HANNAH;
     expect(await call('submit_switch_session', { teacher_id: teacher, signature: PNG, students })).toMatchObject({ status: 'error', text });
     expect(visits(s, 8)).toHaveLength(1);
   });

@@ -3,7 +3,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { STAFF } from '../shell/protocol/envelope';
 import { notify, openStaffHome, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
-import { createTickList } from './tickList';
+import { createTickList, timesOf } from './tickList';
 
 /** A child as `get_children_for_absent` lists it, one row per session. */
 export interface AbsenteeRow {
@@ -31,6 +31,12 @@ export const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).
 /** Signed in to the session already: the box is shown, disabled. */
 export const hasJoined = (r: AbsenteeRow) => r.join_session === true;
 export const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
+
+/** The row's lines under the name. */
+export function absenteeLines(r: AbsenteeRow): string[] {
+  const lines = [`Room : ${textOf(r.room_name)}`, `Session : ${textOf(r.session_name)}${timesOf(r.start_time, r.end_time)}`];
+  return textOf(r.tags) ? [...lines, `Tag : ${textOf(r.tags)}`] : lines;
+}
 
 export const absenceEntry = (r: AbsenteeRow) => ({
   student_id: textOf(r.student_id), session_id: textOf(r.session_id), booking_id: textOf(r.booking_id),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../kiosk/errorHandler';
 import { fakeSignature } from '../kiosk/signature';
-import { switchEntry, switchSessionCtrl, timesOf, type SwitchRow } from './switchSession';
+import { switchEntry, switchLines, switchSessionCtrl, type SwitchRow } from './switchSession';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,8 +62,13 @@ describe('switch list on opening', () => {
     expect(app.nav.opened).toEqual(['/tagfilterbulkin/3/5/2']);
   });
 
-  it.each([['08:00', '12:30', ' (08:00 - 12:30)'], ['', '12:30', ''], [null, null, '']])('times %j-%j read %j', (start, end, text) => {
-    expect(timesOf(start, end)).toBe(text);
+  it.each([
+    ['a child who can switch', aRow(1, { tags: 'Siblings' }),
+      ['Room : Owls', 'Tags : Siblings', 'Current Session : Owls Morning (08:00 - 12:30)', 'Next Session : Owls Afternoon (12:30 - 18:00)']],
+    ['times not known', aRow(1, { start_time: '', cs_start_time: null }), ['Room : Owls', 'Current Session : Owls Morning', 'Next Session : Owls Afternoon']],
+    ['an absent child', aRow(2, { absent: '1' }), ['Room : Owls', 'Session : Owls Morning', 'ConsecutiveSession : Owls Afternoon']],
+  ])('the row of %s', (_name, row, lines) => {
+    expect(switchLines(row)).toEqual(lines);
   });
 });
 
@@ -119,7 +124,7 @@ describe('switch Submit', () => {
       nursary_id: '3', teacher_id: '5', signature: app.sig.dataUrl(),
       students: [switchEntry(ROWS[0]), switchEntry(ROWS[3])],
     }]);
-    expect(app.mem.ui.find((c) => c.kind === 'alert' && c.options.icon === 'warning')?.options).toEqual({
+    expect(app.mem.alerts().find((a) => a.icon === 'warning')).toEqual({
       title: 'Are you sure it is the final list?', text: '', icon: 'warning', confirmText: 'Yes', cancelText: 'No',
     });
   });

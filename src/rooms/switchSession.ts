@@ -5,7 +5,7 @@ import { STAFF } from '../shell/protocol/envelope';
 import { setChrome } from '../shell/values';
 import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
 import type { SignatureSource } from '../kiosk/signature';
-import { createTickList } from './tickList';
+import { createTickList, timesOf } from './tickList';
 
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
 export interface SwitchRow {
@@ -39,8 +39,15 @@ export const switchEntry = (r: SwitchRow) => ({
   from_booking_id: textOf(r.booking_id),
 });
 
-/** " (08:00 - 12:30)" when the start is known. */
-export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
+/** The row's lines under the name, by the row's form. */
+export function switchLines(r: SwitchRow): string[] {
+  const lines = [`Room : ${textOf(r.room_name)}`];
+  if (textOf(r.tags)) lines.push(`Tags : ${textOf(r.tags)}`);
+  if (!canSwitch(r)) return [...lines, `Session : ${textOf(r.session_name)}`, `ConsecutiveSession : ${textOf(r.cs_name)}`];
+  return [...lines,
+    `Current Session : ${textOf(r.session_name)}${timesOf(r.start_time, r.end_time)}`,
+    `Next Session : ${textOf(r.cs_name)}${timesOf(r.cs_start_time, r.cs_end_time)}`];
+}
 
 const REFUSAL_MS = 2000;
 const CANCEL_MS = 1000;

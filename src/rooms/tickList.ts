@@ -30,6 +30,9 @@ export interface TickList<Row> {
   batch(): Row[];
 }
 
+/** " (08:00 - 12:30)" when the start is known. */
+export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
+
 /** True when `needle` occurs, ignoring case, in the text form of any of the row's fields. */
 export function rowMatches(row: object, needle: string): boolean {
   const wanted = needle.toLowerCase();

@@ -1,4 +1,11 @@
 import type { Component } from 'vue';
 
 /** Route name -> the view shown for it (loaded with this area's chunk). */
-export const views: Record<string, () => Promise<{ default: Component }>> = {};
+export const views: Record<string, () => Promise<{ default: Component }>> = {
+  staffMarkAbsentee: () => import('./StaffMarkAbsentee.vue'),
+  markAbsentee: () => import('./MarkAbsentee.vue'),
+  filterRoom: () => import('./FilterScreen.vue'),
+  filterSession: () => import('./FilterScreen.vue'),
+  filterTag: () => import('./FilterScreen.vue'),
+  switch_session: () => import('./SwitchSession.vue'),
+};
