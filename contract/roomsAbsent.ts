@@ -88,7 +88,8 @@ export const roomsAbsent = family(
   ),
   endpoint(
     'staff_service/switch_session_list',
-    z.object(staffOfNursery),
+    // `tag_id`: the tag filter of the room lists, when one is chosen
+    z.object({ ...staffOfNursery, tag_id: ids.optional() }),
     replyOf({ text: z.array(switchRow) }),
   ),
   endpoint(

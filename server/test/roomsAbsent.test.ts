@@ -150,6 +150,9 @@ describe('session switch', () => {
       consecutive_session_id: 2, consecutive_booking_id: 5, cs_start_time: '12:30', cs_end_time: '18:00', tags: 'Siblings, Vegetarian',
     })]);
     expect((await call('switch_session_list', { teacher_id: JAMES })).text).toEqual([]);
+    // Leo's tags are Siblings (4) and Vegetarian (2)
+    expect((await call('switch_session_list', { teacher_id: SARAH, tag_id: ['2'] })).text).toHaveLength(1);
+    expect((await call('switch_session_list', { teacher_id: SARAH, tag_id: ['1', '3'] })).text).toEqual([]);
   });
 
   it('closes the current visit and opens one in the next session, signed by the staff member', async () => {

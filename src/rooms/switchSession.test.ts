@@ -18,9 +18,10 @@ const aRow = (id: number, over: Partial<SwitchRow> = {}): SwitchRow => ({
 });
 const ROWS = [aRow(1), aRow(2, { absent: 1 }), aRow(3, { consecutive_booking_id: '' }), aRow(4)];
 
-async function open(reply: unknown = { status: 'success', code: 200, text: ROWS }) {
+async function open(reply: unknown = { status: 'success', code: 200, text: ROWS }, tags: unknown = []) {
   const app = makeApp();
   installKioskErrorHandler(app.ctx);
+  app.ctx.values.tag_id_bulk = tags;
   app.mem.reply(LIST, json(reply));
   const ctrl = switchSessionCtrl(app.screen({ nursary_id: '3', teacher_id: '5', check_type: '2' }));
   const sig = fakeSignature();
@@ -47,6 +48,11 @@ describe('switch list on opening', () => {
     expect(app.mem.requests.map((r) => [r.url, r.body])).toEqual([[SITE + LIST, { nursary_id: '3', teacher_id: '5' }]]);
     expect(app.ctrl.vm.list.rows).toHaveLength(4);
     expect(app.events.loaders()).toEqual([true, false]);
+  });
+
+  it('a chosen tag filter narrows the list', async () => {
+    const app = await open(undefined, [4, '2']);
+    expect(app.mem.requests[0].body).toEqual({ nursary_id: '3', teacher_id: '5', tag_id: ['4', '2'] });
   });
 
   it('any other reply goes back to the PIN gate', async () => {

@@ -80,9 +80,11 @@ export function switchSessionCtrl(screen: Screen) {
 
   async function load() {
     bus.emit('loader', true);
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'switch_session_list', {
-      nursary_id: params.nursary_id, teacher_id: params.teacher_id,
-    });
+    const body: Record<string, unknown> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
+    // the tag filter the header's tag icon sets narrows this list too
+    const tags = values.tag_id_bulk;
+    if (Array.isArray(tags) && tags.length) body.tag_id = tags.map(textOf);
+    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'switch_session_list', body);
     if (reply.status === 'success') {
       list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
     } else {

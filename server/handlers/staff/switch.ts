@@ -32,13 +32,16 @@ function switchable(ctx: Ctx, nurseryId: number, staffId: number) {
   });
 }
 
+/** The switch list; a tag filter keeps the children with any of its tags. */
 export const switchSessionList = endpoint({
   path: 'staff_service/switch_session_list',
   access: 'nursery',
   body: wire['staff_service/switch_session_list'].request,
   handle(ctx, body) {
     const tags = tagsByChild(ctx.db, body.nursary_id);
-    return ok(switchable(ctx, body.nursary_id, body.teacher_id).map(({ from, to, nextBooking, isAbsent }) => ({
+    const tagged = (childId: number) => !body.tag_id?.length || (tags.get(childId)?.ids ?? []).some((t) => body.tag_id!.includes(t));
+    const moves = switchable(ctx, body.nursary_id, body.teacher_id).filter((m) => tagged(m.from.child_id));
+    return ok(moves.map(({ from, to, nextBooking, isAbsent }) => ({
       student_id: from.child_id,
       student_name: `${from.fname} ${from.lname}`,
       student_image_path: avatarPath(from.fname, from.lname),
