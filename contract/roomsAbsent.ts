@@ -5,60 +5,60 @@
  */
 import { z } from 'zod';
 import { endpoint, family, replyOf } from './core';
-import { id, optionalId, pin, signature } from './wire';
+import { optionalId, pin, sentAs, signature, textId, wireCount, wireId, wireText } from './wire';
 
-/** An id in a reply, as the service sends it (a number; digit text from older services). */
-const replyId = z.union([z.number(), z.string()]);
-const replyText = z.string().nullish();
-const ids = z.array(id, { error: 'must be a list of ids' }).max(500);
+/** Ids the app keeps as texts (the filters' choices). */
+const ids = z.array(textId, { error: 'must be a list of ids' }).max(500);
+/** An id the app sends as the text form of a reply's value; empty text when the row had none. */
+const entryId = sentAs<string>()(optionalId);
 /** A batch of one kiosk tap: each child of a long list, at most. */
 const MAX_BATCH = 500;
 
 const absenteeRow = z.looseObject({
-  student_id: replyId,
-  student_name: replyText,
-  student_image_path: replyText,
-  room_name: replyText,
-  session_name: replyText,
-  start_time: replyText,
-  end_time: replyText,
-  tags: replyText,
-  session_id: replyId,
-  booking_id: replyId.nullish(),
+  student_id: wireId,
+  student_name: wireText,
+  student_image_path: wireText,
+  room_name: wireText,
+  session_name: wireText,
+  start_time: wireText,
+  end_time: wireText,
+  tags: wireText,
+  session_id: wireId,
+  booking_id: wireId.nullish(),
   /** 0 while the child is not marked absent (nor on leave) for the session. */
-  already_mark_absent: z.union([z.number(), z.string()]),
+  already_mark_absent: wireCount,
   /** True once the child has been signed in to the session today: too late to mark absent. */
   join_session: z.boolean(),
 });
 
 const switchRow = z.looseObject({
-  student_id: replyId,
-  student_name: replyText,
-  student_image_path: replyText,
-  room_name: replyText,
-  tags: replyText,
-  session_id: replyId,
-  session_name: replyText,
-  start_time: replyText,
-  end_time: replyText,
-  booking_id: replyId.nullish(),
-  consecutive_session_id: replyId,
-  cs_name: replyText,
-  cs_start_time: replyText,
-  cs_end_time: replyText,
-  consecutive_booking_id: replyId.nullish(),
+  student_id: wireId,
+  student_name: wireText,
+  student_image_path: wireText,
+  room_name: wireText,
+  tags: wireText,
+  session_id: wireId,
+  session_name: wireText,
+  start_time: wireText,
+  end_time: wireText,
+  booking_id: wireId.nullish(),
+  consecutive_session_id: wireId,
+  cs_name: wireText,
+  cs_start_time: wireText,
+  cs_end_time: wireText,
+  consecutive_booking_id: wireId.nullish(),
   /** 0: the child can be switched; otherwise absent or on leave for the next session. */
-  absent: z.union([z.number(), z.string()]),
+  absent: wireCount,
 });
 
-const staffOfNursery = { nursary_id: id, teacher_id: id };
+const staffOfNursery = { nursary_id: textId, teacher_id: textId };
 
 export const roomsAbsent = family(
   endpoint(
     'staff_service/staff_pin_absentee',
-    z.object({ nursary_id: id, pin_number: pin }),
+    z.object({ nursary_id: textId, pin_number: pin }),
     // `text` is the staff member's id itself
-    replyOf({ text: replyId }),
+    replyOf({ text: wireId }),
   ),
   endpoint(
     'staff_service/get_children_for_absent',
@@ -68,15 +68,15 @@ export const roomsAbsent = family(
   ),
   endpoint(
     'staff_service/get_leave_cause',
-    z.object({ nursary_id: id }),
-    replyOf({ text: z.array(z.looseObject({ id: replyId, cause: z.string() })) }),
+    z.object({ nursary_id: textId }),
+    replyOf({ text: z.array(z.looseObject({ id: wireId, cause: z.string() })) }),
   ),
   endpoint(
     'staff_service/mark_absent',
     z.object({
       ...staffOfNursery,
-      cause_id: id,
-      mark_absent: z.array(z.object({ student_id: id, session_id: id, booking_id: optionalId }), { error: 'must be a list' })
+      cause_id: textId,
+      mark_absent: z.array(z.object({ student_id: textId, session_id: textId, booking_id: entryId }), { error: 'must be a list' })
         .min(1, { error: 'must name at least one child' }).max(MAX_BATCH),
     }),
     replyOf({ text: z.string() }),
@@ -84,7 +84,7 @@ export const roomsAbsent = family(
   endpoint(
     'staff_service/get_current_day_all_sessions',
     z.object(staffOfNursery),
-    replyOf({ text: z.array(z.looseObject({ id: replyId, sessionName: z.string() })) }),
+    replyOf({ text: z.array(z.looseObject({ id: wireId, sessionName: z.string() })) }),
   ),
   endpoint(
     'staff_service/switch_session_list',
@@ -98,7 +98,7 @@ export const roomsAbsent = family(
       ...staffOfNursery,
       signature,
       students: z.array(z.object({
-        student_id: id, from_session_id: id, to_session_id: id, to_booking_id: optionalId, from_booking_id: optionalId,
+        student_id: textId, from_session_id: textId, to_session_id: textId, to_booking_id: entryId, from_booking_id: entryId,
       }), { error: 'must be a list' }).min(1, { error: 'must name at least one child' }).max(MAX_BATCH),
     }),
     replyOf({ text: z.string() }),

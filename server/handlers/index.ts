@@ -11,7 +11,7 @@ import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock'
 import { submitSwitchSession, switchSessionList } from './staff/switch';
 import { tokenGenerate } from './token';
 
-/** Every endpoint the service answers; the rest of the app's list answers 404 until built. */
+/** Every endpoint the service answers, each for a path of the wire contract; the rest answer 404 until built. */
 export const endpoints: Endpoint[] = [
   tokenGenerate,
   // parents_service
@@ -25,6 +25,6 @@ export const endpoints: Endpoint[] = [
   // room operations: absentees and the session switch
   staffPinAbsentee, getChildrenForAbsent, getLeaveCause, getCurrentDayAllSessions, markAbsent,
   switchSessionList, submitSwitchSession,
-] as Endpoint[];
+];
 
 export const registry = makeRegistry(endpoints);

@@ -1,3 +1,4 @@
+import type { BadgePort } from '../platform/ports';
 import type { AppValues } from '../shell/values';
 
 /**
@@ -22,4 +23,15 @@ export function applyCounters(values: AppValues, reply: Record<string, unknown>)
   values.new_notification = readCount(reply.notification_tab_badge) ?? 0;
   values.active_status = aboveZero(reply.adhoc_tab_badge) ? 1 : 0;
   values.active_attandance = aboveZero(reply.checkInOut_badge) ? 1 : 0;
+}
+
+/**
+ * The children list's, the notifications' and the bookings status's use of a "success"
+ * counter reply: the icon badge is lowered by the sign-ins and sign-outs now seen and, once the
+ * platform reports that done, set to the total.
+ */
+export async function settleIconBadge(badge: BadgePort, reply: Record<string, unknown>): Promise<void> {
+  await badge.decrease(readCount(reply.checkInOut_badge) ?? 0);
+  const total = readCount(reply.badge);
+  if (total !== null) await badge.set(total);
 }

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
+import type { Path } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import type { AppValues } from '../shell/values';
 import { setKioskChrome, textOf } from '../kiosk/kioskFlow';
 
 /** One of the absentee list's three filters: where its entries come from and where its choice goes. */
 interface FilterKind {
   title: string;
-  path: string;
+  path: Path;
   /** The request sends the staff member too (the tag filter sends the nursery alone). */
   withTeacher: boolean;
   label: string;
@@ -17,11 +17,11 @@ interface FilterKind {
   loaderOnApply: boolean;
 }
 
-const ROOM: FilterKind = { title: 'Select Room', path: 'get_assigned_rooms', withTeacher: true, label: 'name', list: 'room_id_abs', loaderOnApply: true };
+const ROOM: FilterKind = { title: 'Select Room', path: 'staff_service/get_assigned_rooms' as Path, withTeacher: true, label: 'name', list: 'room_id_abs', loaderOnApply: true };
 const SESSION: FilterKind = {
-  title: 'Select Session', path: 'get_current_day_all_sessions', withTeacher: true, label: 'sessionName', list: 'session_id_abs', loaderOnApply: false,
+  title: 'Select Session', path: 'staff_service/get_current_day_all_sessions', withTeacher: true, label: 'sessionName', list: 'session_id_abs', loaderOnApply: false,
 };
-const TAG: FilterKind = { title: 'Select Tag', path: 'get_tags', withTeacher: false, label: 'tag', list: 'tag_id_abs', loaderOnApply: false };
+const TAG: FilterKind = { title: 'Select Tag', path: 'staff_service/get_tags' as Path, withTeacher: false, label: 'tag', list: 'tag_id_abs', loaderOnApply: false };
 
 const LOADER_AFTER_REPLY_MS = 500;
 const APPLY_MS = 500;
@@ -44,7 +44,7 @@ function filterCtrl(screen: Screen, kind: FilterKind) {
   async function load() {
     bus.emit('loader', true);
     const body = kind.withTeacher ? { nursary_id: params.nursary_id, teacher_id: params.teacher_id } : { nursary_id: params.nursary_id };
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + kind.path, body);
+    const reply = await ctx.services.custom(kind.path, body as never);
     if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the loader
     if (reply.status === 'success' && Array.isArray(reply.text)) {
       vm.entries = (reply.text as Record<string, unknown>[]).map((e) => ({ id: textOf(e.id), label: textOf(e[kind.label]), ticked: false }));

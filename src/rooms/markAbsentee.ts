@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { notify, openStaffHome, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
 import { createTickList, timesOf } from './tickList';
 
@@ -68,7 +68,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   const lowerLoaderSoon = () => screen.after(LOADER_AFTER_REPLY_MS, () => bus.emit('loader', false));
 
   function listRequest() {
-    const body: Record<string, unknown> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
+    const body: RequestOf<'staff_service/get_children_for_absent'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
     const { tag_id_abs, session_id_abs, room_id_abs } = values;
     // the three filters travel together once any of them is set
     if (tag_id_abs.length || session_id_abs.length || room_id_abs.length) {
@@ -78,7 +78,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   }
 
   async function loadChildren() {
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_children_for_absent', listRequest());
+    const reply = await ctx.services.custom('staff_service/get_children_for_absent', listRequest());
     if (reply.status === 'success') {
       const rows = Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : [];
       list.load(rows);
@@ -94,7 +94,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   }
 
   async function loadCauses() {
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_leave_cause', { nursary_id: params.nursary_id });
+    const reply = await ctx.services.custom('staff_service/get_leave_cause', { nursary_id: params.nursary_id });
     if (reply.status !== 'success') return;
     vm.causes = Array.isArray(reply.text) ? (reply.text as Cause[]) : [];
     values.showreason = vm.causes.length === 0;
@@ -142,7 +142,7 @@ export function markAbsenteeCtrl(screen: Screen) {
       });
       return;
     }
-    const reply = await sendOnce(screen, STAFF + 'mark_absent', {
+    const reply = await sendOnce(screen, 'staff_service/mark_absent', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, cause_id: answer.value, mark_absent: values.mark_absentee,
     });
     if (reply?.status === 'success') {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { sendOnce, setKioskChrome } from '../kiosk/kioskFlow';
 import { createPinPad } from '../kiosk/pinPad';
 
@@ -57,7 +56,7 @@ export function staffMarkAbsenteeCtrl(screen: Screen) {
     if (state.busy || state.done || state.resetting || !pad.complete) return;
     bus.emit('loader', true);
     state.busy = true;
-    void sendOnce(screen, STAFF + 'staff_pin_absentee', { nursary_id: params.nursary_id, pin_number: pad.digits }).then((reply) => {
+    void sendOnce(screen, 'staff_service/staff_pin_absentee', { nursary_id: params.nursary_id, pin_number: pad.digits }).then((reply) => {
       if (!state.busy || !screen.active) return; // handled as an error, or the screen was left
       state.busy = false;
       if (!reply) return; // the main controller reports it; the submit key sends the PIN again

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { setChrome } from '../shell/values';
 import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
 import type { SignatureSource } from '../kiosk/signature';
@@ -80,11 +80,11 @@ export function switchSessionCtrl(screen: Screen) {
 
   async function load() {
     bus.emit('loader', true);
-    const body: Record<string, unknown> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
+    const body: RequestOf<'staff_service/switch_session_list'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
     // the tag filter the header's tag icon sets narrows this list too
     const tags = values.tag_id_bulk;
     if (Array.isArray(tags) && tags.length) body.tag_id = tags.map(textOf);
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'switch_session_list', body);
+    const reply = await ctx.services.custom('staff_service/switch_session_list', body);
     if (reply.status === 'success') {
       list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
     } else {
@@ -119,7 +119,7 @@ export function switchSessionCtrl(screen: Screen) {
       });
       return;
     }
-    const reply = await sendOnce(screen, STAFF + 'submit_switch_session', {
+    const reply = await sendOnce(screen, 'staff_service/submit_switch_session', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, signature: signature.dataUrl(), students: values.mark_student,
     });
     if (reply?.status === 'success') {

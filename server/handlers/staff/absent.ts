@@ -1,4 +1,3 @@
-import { roomsAbsent as wire } from '../../../contract/roomsAbsent';
 import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
@@ -24,7 +23,6 @@ export function placesOfStaff(ctx: Ctx, nurseryId: number, staffId: number): Pla
 export const staffPinAbsentee = endpoint({
   path: 'staff_service/staff_pin_absentee',
   access: 'nursery',
-  body: wire['staff_service/staff_pin_absentee'].request,
   handle: (ctx, body) => ok(staffByPin(ctx, body.nursary_id, body.pin_number).id),
 });
 
@@ -36,7 +34,6 @@ export const staffPinAbsentee = endpoint({
 export const getChildrenForAbsent = endpoint({
   path: 'staff_service/get_children_for_absent',
   access: 'nursery',
-  body: wire['staff_service/get_children_for_absent'].request,
   handle(ctx, body) {
     const tags = tagsByChild(ctx.db, body.nursary_id);
     const within = (list: number[] | undefined, value: number) => !list?.length || list.includes(value);
@@ -66,7 +63,6 @@ export const getChildrenForAbsent = endpoint({
 export const getLeaveCause = endpoint({
   path: 'staff_service/get_leave_cause',
   access: 'nursery',
-  body: wire['staff_service/get_leave_cause'].request,
   handle: (ctx, body) => ok(ctx.db.prepare('SELECT id, cause FROM absence_causes WHERE nursery_id = ? ORDER BY id').all(body.nursary_id)),
 });
 
@@ -74,7 +70,6 @@ export const getLeaveCause = endpoint({
 export const getCurrentDayAllSessions = endpoint({
   path: 'staff_service/get_current_day_all_sessions',
   access: 'nursery',
-  body: wire['staff_service/get_current_day_all_sessions'].request,
   handle(ctx, body) {
     assertStaffOf(ctx.db, body.teacher_id, body.nursary_id);
     const rooms = new Set(roomsOfStaff(ctx.db, body.teacher_id).map((r) => r.id));
@@ -91,7 +86,6 @@ export const getCurrentDayAllSessions = endpoint({
 export const markAbsent = endpoint({
   path: 'staff_service/mark_absent',
   access: 'nursery',
-  body: wire['staff_service/mark_absent'].request,
   handle(ctx, body) {
     const cause = ctx.db.prepare('SELECT id, cause FROM absence_causes WHERE id = ? AND nursery_id = ?')
       .get(body.cause_id, body.nursary_id) as { id: number; cause: string } | undefined;

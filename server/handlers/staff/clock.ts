@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
@@ -6,7 +5,6 @@ import { staffByPin } from '../../domain/pins';
 import { assertStaffOf, roomsOfStaff } from '../../domain/staff';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse } from '../../envelope';
-import { checkType, flag, id, pin, signature } from '../../fields';
 
 /**
  * The open clock entry of today. An entry left open on an earlier day (a forgotten
@@ -20,7 +18,6 @@ function openEntry(ctx: Ctx, staffId: number) {
 export const staffCheckInOutButton = endpoint({
   path: 'staff_service/staff_check_in_out_button',
   access: 'nursery',
-  body: z.object({ disable: flag.optional(), activeVerifyPin: flag.optional(), nursary_id: id, pin_number: pin }),
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     return ok({ teacher_id: staff.id, check_in: openEntry(ctx, staff.id) ? 1 : 0, name: `${staff.fname} ${staff.lname}` });
@@ -31,15 +28,6 @@ export const staffCheckInOutButton = endpoint({
 export const staffAttendence = endpoint({
   path: 'staff_service/staff_attendence',
   access: 'nursery',
-  body: z.object({
-    disable: flag.optional(),
-    activeVerifyPin: flag.optional(),
-    nursary_id: id,
-    pin_number: pin,
-    signature,
-    check_type: checkType,
-    class_id: id.optional(),
-  }),
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     const now = ctx.clock.now();
@@ -70,7 +58,6 @@ export const staffAttendence = endpoint({
 export const getClass = endpoint({
   path: 'staff_service/get_class',
   access: 'nursery',
-  body: z.object({ nursary_id: id, teacher_id: id }),
   handle(ctx, body) {
     assertStaffOf(ctx.db, body.teacher_id, body.nursary_id);
     const rooms = roomsOfStaff(ctx.db, body.teacher_id);

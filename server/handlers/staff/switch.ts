@@ -1,4 +1,3 @@
-import { roomsAbsent as wire } from '../../../contract/roomsAbsent';
 import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
@@ -36,7 +35,6 @@ function switchable(ctx: Ctx, nurseryId: number, staffId: number) {
 export const switchSessionList = endpoint({
   path: 'staff_service/switch_session_list',
   access: 'nursery',
-  body: wire['staff_service/switch_session_list'].request,
   handle(ctx, body) {
     const tags = tagsByChild(ctx.db, body.nursary_id);
     const tagged = (childId: number) => !body.tag_id?.length || (tags.get(childId)?.ids ?? []).some((t) => body.tag_id!.includes(t));
@@ -71,7 +69,6 @@ export const switchSessionList = endpoint({
 export const submitSwitchSession = endpoint({
   path: 'staff_service/submit_switch_session',
   access: 'nursery',
-  body: wire['staff_service/submit_switch_session'].request,
   handle(ctx, body) {
     const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [`${m.from.child_id}:${m.from.session_id}`, m]));
     const bookingOf = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?');
