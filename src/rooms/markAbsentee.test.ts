@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../kiosk/errorHandler';
+import { pictureUrl } from '../kiosk/avatar';
 import { markAbsenteeCtrl, NO_CAUSES_TEXT, type AbsenteeRow } from './markAbsentee';
 
 beforeEach(() => vi.useFakeTimers());
@@ -186,5 +187,19 @@ describe('"Select Reason"', () => {
     app.mem.answer('confirm'); // closes the alert
     await chooseReason(app, '4');
     expect(app.mem.requestsTo(MARK)).toHaveLength(2);
+  });
+});
+
+describe("a child's picture", () => {
+  const settings = { avatarHost: 'https://avatars.test/' };
+  const byName = 'https://avatars.test/app/admin/files/admin/student/thumb/avatar.php?name=Ann%20Lee';
+  it.each([
+    ['a path, below the avatar host', '/pics/1.png', 'https://avatars.test/pics/1.png'],
+    ['a web address, as it stands', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['no address', '', byName],
+    ['null', null, byName],
+    ['a script address', 'javascript:alert(1)', byName],
+  ])('from %s', (_name, address, url) => {
+    expect(pictureUrl(settings, address, 'Ann Lee')).toBe(url);
   });
 });
