@@ -8,6 +8,7 @@ import { account } from './account';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
 import { roomsAbsent } from './roomsAbsent';
+import { rooms } from './rooms';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 
@@ -16,7 +17,8 @@ export const contract = {
   ...parentHome,
   ...kiosk,
   ...roomsAbsent,
-  // ...rooms, ...parents
+  ...rooms,
+  // ...parents
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;

@@ -44,9 +44,10 @@ describe('marking absentees at the kiosk', () => {
     await openTile(page, "Children's Sign In - Out");
     await enterPin(page, carters.pin);
     await tap(page, 'Check In');
+    await (await shows(page.getByText("I'm a Parent"))).click();
     await tap(page, 'Next');
     await shows(text(page, 'Select Session'));
-    await tap(page, 'Select All');
+    for (const name of carters.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }))).click();
     await tap(page, 'Next');
     for (const child of carters.children) {
       await shows(page.getByRole('listitem').filter({ hasText: child }).getByRole('img', { name: 'Absent' }));

@@ -75,3 +75,25 @@ export const hannah = {
 
 /** The first of the demo's absence causes. */
 export const illness = 'Illness';
+
+/**
+ * Room operations. Sarah's Butterflies room runs two sessions today: in the morning Ava and
+ * Ella (Leo is signed in already), in the afternoon Ella and Oliver (Leo shows as signed in
+ * to the morning). Ella, Noah and Oliver carry the tag "Allergy: nuts".
+ */
+export const butterflies = {
+  room: 'Butterflies',
+  sessions: ['Butterflies Morning', 'Butterflies Afternoon'],
+  tag: 'Allergy: nuts',
+  /** Rows of the tag-filtered list: a child and the session line of its row. */
+  tagged: <[string, string][]>[['Ella Brown', 'Butterflies Morning (08:00 - 12:30)'], ['Ella Brown', 'Butterflies Afternoon (12:30 - 18:00)'],
+    ['Oliver Hughes', 'Butterflies Afternoon (12:30 - 18:00)']],
+  /** Leo, the one child signed in in Sarah's rooms at the start of the day. */
+  signedIn: { child: 'Leo Nguyen', session: 'Butterflies Morning (08:00 - 12:30)' },
+};
+
+/** Sophie Brown, Ella's mother, who hears of her sign-ins by push. */
+export const browns = {
+  email: 'sophie.brown@example.com',
+  password: 'parent123',
+};

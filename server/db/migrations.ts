@@ -345,6 +345,21 @@ ALTER TABLE guardians ADD COLUMN removed_at TEXT;
 CREATE INDEX guardians_by_family ON guardians (parent_id, nursery_id, removed_at);
 `,
   },
+  // ---- room operations at the kiosk (staff PIN gate, bulk sign in and out)
+  {
+    version: 3,
+    name: 'staff room work grants',
+    sql: `
+-- A member of staff whose PIN the room gate of a device has just checked may run room
+-- operations (bulk sign in and out) on that device until until_ms.
+CREATE TABLE staff_grants (
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  staff_id  INTEGER NOT NULL REFERENCES staff(id),
+  until_ms  INTEGER NOT NULL,
+  PRIMARY KEY (device_id, staff_id)
+);
+`,
+  },
 ];
 
 /** Applies every step not applied yet, each in its own transaction. */

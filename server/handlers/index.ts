@@ -9,6 +9,8 @@ import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './
 import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardians, studentAttendenceNew } from './staff/checkin';
 import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock';
 import { submitSwitchSession, switchSessionList } from './staff/switch';
+import { bulkCinCout, getStudentsFromSession, getTags } from './staff/bulk';
+import { checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom } from './staff/rooms';
 import { tokenGenerate } from './token';
 
 /** Every endpoint the service answers, each for a path of the wire contract; the rest answer 404 until built. */
@@ -22,7 +24,9 @@ export const endpoints: Endpoint[] = [
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,
   staffCheckInOutButton, staffAttendence, getClass,
   parentCheckin, staffGuardians, getSessionForParent, getChildrenForParent, studentAttendenceNew,
-  // room operations: absentees and the session switch
+  // room operations
+  checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom,
+  getStudentsFromSession, bulkCinCout, getTags,
   staffPinAbsentee, getChildrenForAbsent, getLeaveCause, getCurrentDayAllSessions, markAbsent,
   switchSessionList, submitSwitchSession,
 ];

@@ -33,8 +33,9 @@ describe('absentee list', () => {
     const reply = await call('get_children_for_absent', { teacher_id: SARAH });
     expect(rowsOf(reply)).toEqual([
       'Ava Carter@Butterflies Morning', 'Ella Brown@Butterflies Morning', 'Leo Nguyen@Butterflies Morning',
-      'Noah Carter@Caterpillars Morning', 'Zoe Nguyen@Caterpillars Morning',
-      'Ella Brown@Butterflies Afternoon', 'Leo Nguyen@Butterflies Afternoon',
+      'Isla Hughes@Caterpillars Morning', 'Noah Carter@Caterpillars Morning', 'Zoe Nguyen@Caterpillars Morning',
+      'Ella Brown@Butterflies Afternoon', 'Leo Nguyen@Butterflies Afternoon', 'Oliver Hughes@Butterflies Afternoon',
+      'Isla Hughes@Caterpillars Afternoon',
     ]);
     const byName = (name: string, session: string) => (reply.text as Json[]).find((r) => r.student_name === name && r.session_name === session);
     expect(byName('Leo Nguyen', 'Butterflies Morning')).toEqual({
@@ -47,12 +48,16 @@ describe('absentee list', () => {
   });
 
   it.each([
-    ['a room', { room_id: ['2'], session_id: [], tag_id: [] }, ['Noah Carter@Caterpillars Morning', 'Zoe Nguyen@Caterpillars Morning']],
-    ['two sessions', { room_id: [], session_id: ['3', 2], tag_id: [] },
-      ['Noah Carter@Caterpillars Morning', 'Zoe Nguyen@Caterpillars Morning', 'Ella Brown@Butterflies Afternoon', 'Leo Nguyen@Butterflies Afternoon']],
-    ['a tag', { room_id: [], session_id: [], tag_id: ['2'] }, ['Leo Nguyen@Butterflies Morning', 'Leo Nguyen@Butterflies Afternoon']],
+    ['a room', { room_id: ['2'], session_id: [], tag_id: [] },
+      ['Isla Hughes@Caterpillars Morning', 'Noah Carter@Caterpillars Morning', 'Zoe Nguyen@Caterpillars Morning', 'Isla Hughes@Caterpillars Afternoon']],
+    ['two sessions', { room_id: [], session_id: ['3', 2], tag_id: [] }, [
+      'Isla Hughes@Caterpillars Morning', 'Noah Carter@Caterpillars Morning', 'Zoe Nguyen@Caterpillars Morning',
+      'Ella Brown@Butterflies Afternoon', 'Leo Nguyen@Butterflies Afternoon', 'Oliver Hughes@Butterflies Afternoon',
+    ]],
+    ['a tag', { room_id: [], session_id: [], tag_id: ['2'] },
+      ['Leo Nguyen@Butterflies Morning', 'Isla Hughes@Caterpillars Morning', 'Leo Nguyen@Butterflies Afternoon', 'Isla Hughes@Caterpillars Afternoon']],
     ['a room and a tag together', { room_id: ['1', '2'], session_id: [], tag_id: ['1'] },
-      ['Ella Brown@Butterflies Morning', 'Noah Carter@Caterpillars Morning', 'Ella Brown@Butterflies Afternoon']],
+      ['Ella Brown@Butterflies Morning', 'Noah Carter@Caterpillars Morning', 'Ella Brown@Butterflies Afternoon', 'Oliver Hughes@Butterflies Afternoon']],
     ['a room of another staff member', { room_id: ['3'], session_id: [], tag_id: [] }, []],
   ])('filters by %s', async (_name, filters, rows) => {
     const { call } = await open();

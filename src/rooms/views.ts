@@ -8,4 +8,9 @@ export const views: Record<string, () => Promise<{ default: Component }>> = {
   filterSession: () => import('./FilterScreen.vue'),
   filterTag: () => import('./FilterScreen.vue'),
   switch_session: () => import('./SwitchSession.vue'),
+  staffCheckInOutForStd: () => import('./StaffCheckInOutForStd.vue'),
+  selectRoom: () => import('./SelectRoom.vue'),
+  selectSession: () => import('./SelectSession.vue'),
+  bulkCheckInOut: () => import('./BulkCheckInOut.vue'),
+  tagfilterbulkin: () => import('./TagFilterBulkIn.vue'),
 };
