@@ -52,5 +52,8 @@ describe('marking absentees at the kiosk', () => {
     for (const child of carters.children) {
       await shows(page.getByRole('listitem').filter({ hasText: child }).getByRole('img', { name: 'Absent' }));
     }
+    // nobody left to sign in
+    await tap(page, 'Submit');
+    expect(await takeAlert(page, 'Marked as absent!')).toContain('Marked as absent!');
   });
 });

@@ -51,8 +51,9 @@ export const getSessionForParent = endpoint({
     for (const p of places) {
       const s = sessions.get(p.session_id) ?? { sessionId: p.session_id, sessionName: p.sessionName, adhoc_students: 0,
         total_children: 0, start_time: p.start_time, end_time: p.end_time };
+      // every booked child counts, absent ones too: their list shows them marked absent
       s.total_children++;
-      if (!p.onLeave) s.adhoc_students++;
+      s.adhoc_students++;
       sessions.set(p.session_id, s);
     }
     return ok([...sessions.values()]);
