@@ -1,18 +1,4 @@
-import { Code } from '../codes';
 import type { Db } from '../db/open';
-import { refuse } from '../envelope';
-
-/** A member of staff named by id in a kiosk request must work at that nursery and be active. */
-export function assertStaffOf(db: Db, staffId: number, nurseryId: number): void {
-  const staff = db.prepare('SELECT id FROM staff WHERE id = ? AND nursery_id = ? AND active = 1').get(staffId, nurseryId);
-  if (!staff) refuse(Code.notFound, 'This member of staff is not known at this centre.');
-}
-
-/** The rooms granted to a member of staff, by id. */
-export function roomsOfStaff(db: Db, staffId: number): { id: number; name: string }[] {
-  return db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
-      WHERE sr.staff_id = ? ORDER BY r.id`).all(staffId) as { id: number; name: string }[];
-}
 
 /** Each child's tag names, joined as the kiosk lists show them ("Siblings, Vegetarian"). */
 export function tagsByChild(db: Db, nurseryId: number): Map<number, { ids: number[]; names: string }> {

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { ABSENT_DEMO } from '../db/seed';
+import { ABSENT_DEMO, DEMO } from '../db/seed';
+import { ROOM_WORK_MS } from '../domain/staffRooms';
 import { makeService, PNG, type Json, type Service } from './harness';
 
 const SARAH = '1'; // Butterflies and Caterpillars
 const JAMES = '2'; // Ladybirds
 const PRIYA = '3'; // every room of the demo's first three
 const TOM = '4'; // no room
-const HANNAH = String(ABSENT_DEMO.hannah.id); // 
+const HANNAH = String(ABSENT_DEMO.hannah.id); // Owls
+const PINS = [...DEMO.staff.map((m) => m.pin), ABSENT_DEMO.hannah.pin];
 
-async function open(s: Service = makeService()) {
+/**
+ * A kiosk device on which the staff members of `pins` have passed the absentee PIN screen:
+ * marking absent and switching name the staff member by id only and need that.
+ */
+async function open(s: Service = makeService(), pins: readonly string[] = PINS) {
   const { token } = await s.kiosk();
   const call = (name: string, body: Json) => s.post(`staff_service/${name}`, { nursary_id: '1', ...body }, token).then((r) => r.json);
+  for (const pin_number of pins) expect(await call('staff_pin_absentee', { pin_number })).toMatchObject({ status: 'success' });
   return { s, token, call };
 }
 
@@ -130,6 +137,19 @@ describe('marking absent', () => {
     expect(await call('mark_absent', { teacher_id: teacher, cause_id: cause, mark_absent: list })).toMatchObject({ status: 'error', code, text });
     expect(absencesToday(s)).toEqual([]);
   });
+
+  it("takes a batch or a switch only for a staff member whose PIN this device checked in the last half hour", async () => {
+    const { s, call } = await open(makeService(), ['3333']);
+    const absent = (teacher_id: string) => call('mark_absent', { teacher_id, cause_id: '1', mark_absent: [entry(1, 1, 1)] });
+    const again = { status: 'error', code: 11, text: 'Please enter your PIN again to continue.' };
+    // Sarah's PIN was never typed on this device
+    expect(await absent(SARAH)).toMatchObject(again);
+    expect(await call('submit_switch_session', { teacher_id: SARAH, signature: PNG, students: [{
+      student_id: '4', from_session_id: '1', to_session_id: '2', to_booking_id: '5', from_booking_id: '4' }] })).toMatchObject(again);
+    s.clock.advance(ROOM_WORK_MS);
+    expect(await absent(PRIYA)).toMatchObject(again);
+    expect(absencesToday(s)).toEqual([]);
+  });
 });
 
 describe('session switch', () => {
@@ -161,8 +181,9 @@ describe('session switch', () => {
   });
 
   it('closes the current visit and opens one in the next session, signed by the staff member', async () => {
-    const { s, call } = await open();
+    const s = makeService();
     s.clock.advance(3.5 * 3600_000);
+    const { call } = await open(s);
     const reply = await call('submit_switch_session', { teacher_id: HANNAH, signature: PNG, students: [move(8, 7, 8), move(9, 7, 8), move(8, 7, 8)] });
     expect(reply).toMatchObject({ status: 'success', text: 'Amira Khan and Yusuf Khan have been moved to the next session.' });
     expect(visits(s, 8)).toEqual([

@@ -4,26 +4,40 @@ import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { staffByPin } from '../../domain/pins';
 import { placesOn, sessionsOn, type Place } from '../../domain/places';
-import { assertStaffOf, avatarPath, roomsOfStaff, tagsByChild } from '../../domain/staff';
+import { avatarPath, tagsByChild } from '../../domain/staff';
+import { assertRoomWork, grantRoomWork, roomsOf, staffOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
+
+/** The ids of the rooms granted to an active member of staff of the nursery. */
+function roomIdsOf(ctx: Ctx, nurseryId: number, staffId: number): Set<number> {
+  staffOf(ctx.db, nurseryId, staffId);
+  return new Set(roomsOf(ctx.db, staffId).map((r) => r.id));
+}
 
 /**
  * Today's booked places in the rooms granted to a member of staff: the children that member
  * may mark absent or switch. Staff without a room see none.
  */
 export function placesOfStaff(ctx: Ctx, nurseryId: number, staffId: number): Place[] {
-  assertStaffOf(ctx.db, staffId, nurseryId);
-  const rooms = new Set(roomsOfStaff(ctx.db, staffId).map((r) => r.id));
+  const rooms = roomIdsOf(ctx, nurseryId, staffId);
   return placesOn(ctx.db, today(ctx), nurseryId).filter((p) => rooms.has(p.room_id));
 }
 
-/** Names the member of staff by PIN (under the device's PIN lock-out); `text` is the staff id itself. */
+/**
+ * Names the member of staff by PIN (under the device's PIN lock-out); `text` is the staff id
+ * itself. Marking absent names the staff member by id only, so the check grants this device
+ * that member's room work, as the room gate does.
+ */
 export const staffPinAbsentee = endpoint({
   path: 'staff_service/staff_pin_absentee',
   access: 'nursery',
-  handle: (ctx, body) => ok(staffByPin(ctx, body.nursary_id, body.pin_number).id),
+  handle(ctx, body) {
+    const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
+    grantRoomWork(ctx, staff.id);
+    return ok(staff.id);
+  },
 });
 
 /**
@@ -71,8 +85,7 @@ export const getCurrentDayAllSessions = endpoint({
   path: 'staff_service/get_current_day_all_sessions',
   access: 'nursery',
   handle(ctx, body) {
-    assertStaffOf(ctx.db, body.teacher_id, body.nursary_id);
-    const rooms = new Set(roomsOfStaff(ctx.db, body.teacher_id).map((r) => r.id));
+    const rooms = roomIdsOf(ctx, body.nursary_id, body.teacher_id);
     return ok(sessionsOn(ctx.db, today(ctx), body.nursary_id).filter((s) => rooms.has(s.room_id))
       .map((s) => ({ id: s.id, sessionName: s.name, start_time: s.start_time, end_time: s.end_time })));
   },
@@ -80,13 +93,15 @@ export const getCurrentDayAllSessions = endpoint({
 
 /**
  * Marks children absent from today's session with one of the nursery's causes, in one
- * transaction. A child already marked absent (or on leave) is not recorded twice; a child who
- * has been signed in to the session today cannot be marked absent from it.
+ * transaction, for a member of staff whose PIN this device checked lately. A child already
+ * marked absent (or on leave) is not recorded twice; a child who has been signed in to the
+ * session today cannot be marked absent from it.
  */
 export const markAbsent = endpoint({
   path: 'staff_service/mark_absent',
   access: 'nursery',
   handle(ctx, body) {
+    assertRoomWork(ctx, body.nursary_id, body.teacher_id);
     const cause = ctx.db.prepare('SELECT id, cause FROM absence_causes WHERE id = ? AND nursery_id = ?')
       .get(body.cause_id, body.nursary_id) as { id: number; cause: string } | undefined;
     if (!cause) refuse(Code.notFound, 'That reason is not one of this centre\'s absence reasons.');

@@ -2,7 +2,7 @@ import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { staffByPin } from '../../domain/pins';
-import { assertStaffOf, roomsOfStaff } from '../../domain/staff';
+import { roomsOf, staffOf } from '../../domain/staffRooms';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse } from '../../envelope';
 
@@ -59,8 +59,8 @@ export const getClass = endpoint({
   path: 'staff_service/get_class',
   access: 'nursery',
   handle(ctx, body) {
-    assertStaffOf(ctx.db, body.teacher_id, body.nursary_id);
-    const rooms = roomsOfStaff(ctx.db, body.teacher_id);
+    staffOf(ctx.db, body.nursary_id, body.teacher_id);
+    const rooms = roomsOf(ctx.db, body.teacher_id);
     return rooms.length ? ok(rooms) : ok([], { code: Code.noRooms });
   },
 });

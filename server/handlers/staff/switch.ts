@@ -5,6 +5,7 @@ import { names } from '../../domain/names';
 import { placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { avatarPath, tagsByChild } from '../../domain/staff';
+import { assertRoomWork } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 import { placesOfStaff } from './absent';
 
@@ -64,12 +65,14 @@ export const switchSessionList = endpoint({
  * Moves children from the session they are signed in to into its consecutive session, in
  * one transaction: the visit of the first session is closed and a visit of the next one
  * opened, both signed by the member of staff with the one signature, the first pointing at
- * the second. Nothing is recorded unless every child can be moved.
+ * the second. Nothing is recorded unless every child can be moved. The staff member must have
+ * passed this device's room gate lately.
  */
 export const submitSwitchSession = endpoint({
   path: 'staff_service/submit_switch_session',
   access: 'nursery',
   handle(ctx, body) {
+    assertRoomWork(ctx, body.nursary_id, body.teacher_id);
     const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [`${m.from.child_id}:${m.from.session_id}`, m]));
     const bookingOf = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?');
     const picked: { from: Place; toId: number; bookingId: number | null }[] = [];
