@@ -17,11 +17,11 @@ interface FilterKind {
   loaderOnApply: boolean;
 }
 
-const ROOM: FilterKind = { title: 'Select Room', path: 'staff_service/get_assigned_rooms' as Path, withTeacher: true, label: 'name', list: 'room_id_abs', loaderOnApply: true };
+const ROOM: FilterKind = { title: 'Select Room', path: 'staff_service/get_assigned_rooms', withTeacher: true, label: 'name', list: 'room_id_abs', loaderOnApply: true };
 const SESSION: FilterKind = {
   title: 'Select Session', path: 'staff_service/get_current_day_all_sessions', withTeacher: true, label: 'sessionName', list: 'session_id_abs', loaderOnApply: false,
 };
-const TAG: FilterKind = { title: 'Select Tag', path: 'staff_service/get_tags' as Path, withTeacher: false, label: 'tag', list: 'tag_id_abs', loaderOnApply: false };
+const TAG: FilterKind = { title: 'Select Tag', path: 'staff_service/get_tags', withTeacher: false, label: 'tag', list: 'tag_id_abs', loaderOnApply: false };
 
 const LOADER_AFTER_REPLY_MS = 500;
 const APPLY_MS = 500;

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { notify, openStaffHome, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { endBatch } from './batchEnd';
 import { createTickList, timesOf } from './tickList';
 
 /** A child as `get_children_for_absent` lists it, one row per session. */
@@ -45,8 +46,7 @@ export const absenceEntry = (r: AbsenteeRow) => ({
 export const NO_CAUSES_TEXT = 'No categories defined, please visit the portal to create one.';
 const FILTER_SCREENS = ['/filterRoom', '/filterSession', '/filterTag'] as const;
 const LOADER_AFTER_REPLY_MS = 500;
-const SUCCESS_ALERT_MS = 1000;
-const HOME_AFTER_SUCCESS_MS = 3000;
+const SUCCESS_TIMES = { alertMs: 1000, homeMs: 3000, loaderMs: 3000 };
 const REFUSAL_MS = 1000;
 
 export function markAbsenteeCtrl(screen: Screen) {
@@ -145,21 +145,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     const reply = await sendOnce(screen, 'staff_service/mark_absent', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, cause_id: answer.value, mark_absent: values.mark_absentee,
     });
-    if (reply?.status === 'success') {
-      // stays guarded: the staff home comes next
-      screen.after(SUCCESS_ALERT_MS, () => notify(screen, reply.text, 'success'));
-      screen.after(HOME_AFTER_SUCCESS_MS, () => {
-        bus.emit('loader', false);
-        openStaffHome(screen);
-      });
-      return;
-    }
-    busy = false;
-    // an error's alert and loader come from the kiosk error handler; no reply is reported by the main controller
-    if (reply && reply.status !== 'error') {
-      notify(screen, reply.text, 'error');
-      bus.emit('loader', false);
-    }
+    if (!endBatch(screen, reply, SUCCESS_TIMES)) busy = false;
   }
 
   bus.emit('loader', true);

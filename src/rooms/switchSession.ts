@@ -3,7 +3,8 @@ import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
+import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
+import { endBatch } from './batchEnd';
 import type { SignatureSource } from '../kiosk/signature';
 import { createTickList, timesOf } from './tickList';
 
@@ -51,8 +52,8 @@ export function switchLines(r: SwitchRow): string[] {
 
 const REFUSAL_MS = 2000;
 const CANCEL_MS = 1000;
-const HOME_AFTER_SUCCESS_MS = 1000;
-const LOADER_AFTER_SUCCESS_MS = 2000;
+/** The alert and the staff home together, the overlay a second later. */
+const SUCCESS_TIMES = { alertMs: 1000, homeMs: 1000, loaderMs: 2000 };
 
 // Until the signature area reports in, the signature counts as blank.
 const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
@@ -122,21 +123,7 @@ export function switchSessionCtrl(screen: Screen) {
     const reply = await sendOnce(screen, 'staff_service/submit_switch_session', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, signature: signature.dataUrl(), students: values.mark_student,
     });
-    if (reply?.status === 'success') {
-      // the overlay outlives this screen: the staff home opens under it
-      ctx.platform.timers.after(LOADER_AFTER_SUCCESS_MS, () => bus.emit('loader', false));
-      screen.after(HOME_AFTER_SUCCESS_MS, () => {
-        notify(screen, reply.text, 'success');
-        openStaffHome(screen);
-      });
-      return;
-    }
-    busy = false;
-    // an error's alert and loader come from the kiosk error handler; no reply is reported by the main controller
-    if (reply && reply.status !== 'error') {
-      notify(screen, reply.text, 'error');
-      bus.emit('loader', false);
-    }
+    if (!endBatch(screen, reply, SUCCESS_TIMES)) busy = false;
   }
 
   void load();
