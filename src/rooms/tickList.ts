@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { textOf } from '../kiosk/kioskFlow';
+import { haystack } from './bulkRows';
 
 /**
  * A list of children with a search box, a tick box per row and "Select All", as the kiosk's
@@ -33,26 +34,24 @@ export interface TickList<Row> {
 /** " (08:00 - 12:30)" when the start is known. */
 export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
 
-/** True when `needle` occurs, ignoring case, in the text form of any of the row's fields. */
-export function rowMatches(row: object, needle: string): boolean {
-  const wanted = needle.toLowerCase();
-  if (!wanted) return true;
-  return Object.values(row).some((v) => textOf(v).toLowerCase().includes(wanted));
-}
-
 export function createTickList<Row extends object>(canTick: (row: Row) => boolean): TickList<Row> {
+  // each row's fields as one text, made once per list
+  let texts: string[] = [];
+  // a row stays on display when the typed text occurs, ignoring case, in any of its fields
+  const shown = computed(() => {
+    const needle = list.search.toLowerCase();
+    return list.rows.flatMap((row, index) => (!needle || texts[index].includes(needle) ? [{ row, index }] : []));
+  });
+  const selectedCount = computed(() => shown.value.filter(({ index }) => list.ticked[index]).length);
   const list: TickList<Row> = reactive({
     rows: [] as Row[],
     ticked: [] as boolean[],
     search: '',
     allTicked: false,
-    get shown() {
-      return list.rows.flatMap((row, index) => (rowMatches(row, list.search) ? [{ row, index }] : []));
-    },
-    get selectedCount() {
-      return list.shown.filter(({ index }) => list.ticked[index]).length;
-    },
+    shown,
+    selectedCount,
     load(rows: Row[]) {
+      texts = rows.map(haystack);
       list.rows = rows;
       list.ticked = rows.map(() => false);
       list.allTicked = false;
