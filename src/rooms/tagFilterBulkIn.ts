@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, setKioskChrome, textOf } from '../kiosk/kioskFlow';
