@@ -5,8 +5,10 @@
 import type { z } from 'zod';
 import type { EndpointContract, otherReply } from './core';
 import { account } from './account';
+import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
+import { sessionRequest } from './sessionRequest';
 import { roomsAbsent } from './roomsAbsent';
 import { rooms } from './rooms';
 
@@ -15,6 +17,8 @@ export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, ty
 export const contract = {
   ...account,
   ...parentHome,
+  ...guardians,
+  ...sessionRequest,
   ...kiosk,
   ...roomsAbsent,
   ...rooms,

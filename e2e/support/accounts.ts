@@ -20,6 +20,9 @@ export const newParent = {
 export const carters = {
   pin: '1234',
   email: 'emma.carter@example.com',
+  password: 'parent123',
+  /** The family's one guardian. */
+  guardian: { name: 'Margaret Carter', relation: 'Grandmother' },
   sessions: ['Butterflies Morning', 'Caterpillars Morning'],
   children: ['Ava Carter', 'Noah Carter'],
 };
@@ -33,6 +36,20 @@ export const nguyens = {
     { name: 'Hoa Tran', relation: 'Aunt' },
     { name: 'Minh Nguyen', relation: 'Grandfather' },
   ],
+};
+
+/**
+ * The Browns: Jack is booked 9:00-13:00 every day in Ladybirds Hourly (bookable 8:00-18:00)
+ * and may ask for more hours; Ella holds places in both of her room's sessions, so she has none to ask for.
+ * Sophie Brown, their mother, hears of Ella's bulk sign-ins by push.
+ */
+export const browns = {
+  email: 'sophie.brown@example.com',
+  password: 'parent123',
+  child: 'Jack Brown',
+  hourly: 'Ladybirds Hourly',
+  hours: 'The selected session can be booked only between 8:00 Hrs-18:00 Hrs',
+  noSessions: 'Ella Brown',
 };
 
 /** Sarah Mitchell, not clocked in today, may work in Butterflies and Caterpillars. */
@@ -51,7 +68,7 @@ export const noah = {
 };
 
 /** The service's answer to a wrong password (server/handlers/parents/account.ts). */
-export const WRONG_PASSWORD_TEXT = 'The password you entered is incorrect.';
+export const WRONG_PASSWORD_TEXT = 'The e-mail address or password you entered is incorrect.';
 export const wrongPassword = 'not-the-password';
 
 /** Priya Shah may work in every room of the demo's first three: the room filter narrows her absentee list. */
@@ -90,10 +107,4 @@ export const butterflies = {
     ['Oliver Hughes', 'Butterflies Afternoon (12:30 - 18:00)']],
   /** Leo, the one child signed in in Sarah's rooms at the start of the day. */
   signedIn: { child: 'Leo Nguyen', session: 'Butterflies Morning (08:00 - 12:30)' },
-};
-
-/** Sophie Brown, Ella's mother, who hears of her sign-ins by push. */
-export const browns = {
-  email: 'sophie.brown@example.com',
-  password: 'parent123',
 };

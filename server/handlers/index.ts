@@ -3,6 +3,8 @@ import { makeRegistry } from '../dispatch';
 import { parentAgreement, parentForgotPassword, parentLogin, resendOtp, trackAppLogin, verifyOtp } from './parents/account';
 import { bookingStatus } from './parents/bookings';
 import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
+import { createGuardian, deleteGuardian, editGuardian, guardianDetail } from './parents/guardians';
+import { adhocChoice, parentAdhocRequestList, requestAdhocSession } from './parents/sessionRequest';
 import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account';
 import { getChildrenForAbsent, getCurrentDayAllSessions, getLeaveCause, markAbsent, staffPinAbsentee } from './staff/absent';
 import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
@@ -19,6 +21,8 @@ export const endpoints: Endpoint[] = [
   // parents_service
   trackAppLogin, parentLogin, parentForgotPassword, verifyOtp, resendOtp, parentAgreement,
   dashboard, parentBadgeCounter, parentGuardians, bookingStatus,
+  guardianDetail, createGuardian, editGuardian, deleteGuardian,
+  adhocChoice, requestAdhocSession, parentAdhocRequestList,
   // staff_service
   staffLogin, staffForgotPassword, logoutNursery,
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,

@@ -52,6 +52,8 @@ export interface AppValues {
   mark_absentee: { student_id: string; session_id: string; booking_id: string }[];
   /** The switch batch being sent. */
   mark_student: { student_id: string; from_session_id: string; to_session_id: string; to_booking_id: string; from_booking_id: string }[];
+  /** The start hour of the session last chosen on the session request; emptied when that screen opens. */
+  time_start: number | '';
 }
 
 export function createValues(): AppValues {
@@ -94,6 +96,7 @@ export function createValues(): AppValues {
     showreason: false,
     mark_absentee: [],
     mark_student: [],
+    time_start: '',
   }) as AppValues;
 }
 
