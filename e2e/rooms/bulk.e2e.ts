@@ -109,4 +109,33 @@ describe('bulk sign in and out at the kiosk', () => {
     expect(visit.out_by_kind).toBe('staff');
     expect(visit.out_png).toMatch(PNG_DATA_URL);
   });
+
+  it('draws a long list as it is scrolled: the last child can be ticked, and a search far down brings a child up', async () => {
+    const { page } = await suite.open(TABLET);
+    // a room of 300 children, scripted; everything else is the service's own
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: 900 + i, fname: `Kid${i}`, lname: 'Long', classname: 'Butterflies', sessionName: 'Butterflies Morning',
+      start_time: '08:00', end_time: '12:30', tags: '', sessionId: 1, booking_id: '',
+      onLeave: 0, checkedIn_into_other_session: 0, checkedIn_into_current_session: 0, signSession: 0,
+    }));
+    await page.route('**/staff_service/get_students_from_session', (r) => r.fulfill({ json: { status: 'success', code: 0, text: rows, data: {} } }));
+    await signInCentre(page);
+    await throughGate(page, sarah.pin, 'Check Out');
+    await shows(page.getByText('Children Selected 0/300'));
+    await loaded(page);
+    const kid = (n: number) => row(page, `Kid${n} Long`, 'Butterflies Morning (08:00 - 12:30)');
+    await shows(kid(0));
+    expect(await kid(299).count()).toBe(0); // only the rows near the screen are drawn
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await (await shows(kid(299))).click();
+    await shows(page.getByText('Children Selected 1/300'));
+    expect(await kid(0).count()).toBe(0);
+
+    await page.getByPlaceholder('Search').fill('kid150');
+    await shows(kid(150));
+    await shows(page.getByText('Children Selected 0/300')); // the search hid the ticked child
+    await page.getByPlaceholder('Search').fill('');
+    await shows(kid(0));
+  });
 });

@@ -31,7 +31,7 @@ async function openList({ rows = FIVE, status = 'success', checkType = '0', setu
   const sig = fakeSignature(true);
   ctrl.attachSignature(sig);
   await vi.advanceTimersByTimeAsync(1100);
-  const ids = () => ctrl.vm.list.rows.map((c, i) => (ctrl.vm.visible[i] ? c.id : null)).filter((x) => x !== null);
+  const ids = () => ctrl.vm.shown.map((i) => ctrl.vm.list.rows[i].id);
   const sent = () => app.mem.requestsTo(SUBMIT).map((r) => r.body);
   // the memory device answers dialogs in the order they opened: close the alerts shown so far first
   let answered = 0;

@@ -68,8 +68,9 @@ export function bulkCheckInOutCtrl(screen: Screen) {
     get allTicked() {
       return list.allTicked.value;
     },
-    get visible() {
-      return list.visible.value;
+    /** Positions of the rows on display, in list order. */
+    get shown() {
+      return list.shown.value;
     },
   });
   let signature: SignatureSource = BLANK;

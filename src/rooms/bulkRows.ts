@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { textOf } from '../kiosk/kioskFlow';
 
 /** A row of the bulk list: one child in one session, as the service sent it. */
@@ -54,16 +54,19 @@ export const haystack = (row: object) => Object.values(row).map(fieldText).join(
 
 /**
  * The rows, the search over every field of a row, and the ticks. Ticks belong to the rows on
- * display: a row the search hides loses its tick. The rows themselves are kept raw (a long
- * list is not made deeply reactive); only the ticks and the search are.
+ * display: a row the search hides loses its tick. A list can hold a thousand rows, so the rows,
+ * their kinds and their ticks are plain arrays, each replaced whole on a change (one change to
+ * react to, not one per row); only the search text is tracked within.
  */
 export function createBulkRows() {
+  const raw = <T>(xs: T[]) => shallowRef(markRaw(xs));
   const state = reactive({
-    rows: markRaw([]) as BulkChild[],
-    kinds: [] as RowKind[],
-    ticked: [] as boolean[],
+    rows: raw<BulkChild>([]),
+    kinds: raw<RowKind>([]),
+    ticked: raw<boolean>([]),
     search: '',
   });
+  const setTicks = (ticks: boolean[]) => void (state.ticked = markRaw(ticks));
   let texts: string[] = [];
 
   /** Positions of the rows on display, in list order. */
@@ -88,30 +91,32 @@ export function createBulkRows() {
     tickedShown,
     allTicked,
     fill(rows: BulkChild[]) {
-      state.rows = markRaw(rows);
-      state.kinds = rows.map(rowKind);
-      state.ticked = rows.map(() => false);
       texts = rows.map(haystack);
+      state.rows = markRaw(rows);
+      state.kinds = markRaw(rows.map(rowKind));
+      setTicks(rows.map(() => false));
     },
     setSearch(text: string) {
       state.search = text;
       const on = visible.value;
-      state.ticked.forEach((t, i) => {
-        if (t && !on[i]) state.ticked[i] = false;
-      });
+      if (state.ticked.some((t, i) => t && !on[i])) setTicks(state.ticked.map((t, i) => t && on[i]));
     },
     /** A tap on an enabled box on display. */
     tick(index: number) {
       if (state.kinds[index] !== 'box' || !visible.value[index]) return;
-      state.ticked[index] = !state.ticked[index];
+      const ticks = [...state.ticked];
+      ticks[index] = !ticks[index];
+      setTicks(ticks);
     },
     /** "Select All": ticks every enabled box on display, or, when they all are, unticks every box. */
     selectAll() {
       if (allTicked.value) {
-        state.ticked = state.rows.map(() => false);
+        setTicks(state.rows.map(() => false));
         return;
       }
-      for (const i of tickable.value) state.ticked[i] = true;
+      const ticks = [...state.ticked];
+      for (const i of tickable.value) ticks[i] = true;
+      setTicks(ticks);
     },
   };
 }
