@@ -57,3 +57,15 @@ describe.each(KINDS)('the %s filter', (_name, make, path, body, label, list, tit
     expect(again.events.loaders()).toEqual(list === 'room_id_abs' ? [true, false, true] : [true, false]);
   });
 });
+
+describe('the room filter of a staff member with no room', () => {
+  it('shows the service text in place of the entries and lowers the loader', async () => {
+    const app = makeApp();
+    installKioskErrorHandler(app.ctx);
+    app.mem.reply('staff_service/get_assigned_rooms', json({ status: 'success', code: 200, text: 'No room is assigned to you.' }));
+    const ctrl = filterRoomCtrl(app.screen({ nursary_id: '3', teacher_id: '7' }));
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(ctrl.vm).toMatchObject({ entries: [], message: 'No room is assigned to you.' });
+    expect(app.events.loaders()).toEqual([true, false]);
+  });
+});

@@ -36,7 +36,8 @@ function filterCtrl(screen: Screen, kind: FilterKind) {
   const { ctx, params } = screen;
   const { bus, nav } = ctx;
   const values: Pick<AppValues, FilterKind['list']> = ctx.values;
-  const vm = reactive({ entries: [] as FilterEntry[] });
+  // `message`: the reply's text when it carried one in place of the entries ("No room is assigned...")
+  const vm = reactive({ entries: [] as FilterEntry[], message: '' });
   let applying = false;
 
   setKioskChrome(screen, kind.title);
@@ -48,6 +49,8 @@ function filterCtrl(screen: Screen, kind: FilterKind) {
     if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the loader
     if (reply.status === 'success' && Array.isArray(reply.text)) {
       vm.entries = (reply.text as Record<string, unknown>[]).map((e) => ({ id: textOf(e.id), label: textOf(e[kind.label]), ticked: false }));
+    } else if (reply.status === 'success') {
+      vm.message = textOf(reply.text);
     }
     screen.after(LOADER_AFTER_REPLY_MS, () => {
       const chosen = new Set(values[kind.list]);

@@ -14,6 +14,8 @@ export interface TickList<Row> {
   ticked: boolean[];
   search: string;
   allTicked: boolean;
+  /** True once the service's rows have come. */
+  loaded: boolean;
   /** Rows on display, with their position in `rows`, in the order received. */
   readonly shown: { row: Row; index: number }[];
   /** Ticked boxes on display. */
@@ -48,6 +50,7 @@ export function createTickList<Row extends object>(canTick: (row: Row) => boolea
     ticked: [] as boolean[],
     search: '',
     allTicked: false,
+    loaded: false,
     shown,
     selectedCount,
     load(rows: Row[]) {
@@ -55,6 +58,7 @@ export function createTickList<Row extends object>(canTick: (row: Row) => boolea
       list.rows = rows;
       list.ticked = rows.map(() => false);
       list.allTicked = false;
+      list.loaded = true;
     },
     setSearch(text: string) {
       list.search = text;
