@@ -8,9 +8,9 @@ import { account } from './account';
 import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
+import { rooms } from './rooms';
 import { sessionRequest } from './sessionRequest';
 import { roomsAbsent } from './roomsAbsent';
-import { rooms } from './rooms';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 

@@ -41,7 +41,7 @@ export const nguyens = {
 /**
  * The Browns: Jack is booked 9:00-13:00 every day in Ladybirds Hourly (bookable 8:00-18:00)
  * and may ask for more hours; Ella holds places in both of her room's sessions, so she has none to ask for.
- * Sophie Brown, their mother, hears of Ella's bulk sign-ins by push.
+ * Sophie hears of Ella's sign-ins by push.
  */
 export const browns = {
   email: 'sophie.brown@example.com',
