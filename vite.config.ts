@@ -7,6 +7,33 @@ import { contentSecurityPolicy } from './src/shell/csp';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
+ * A preload hint for SQLite's WebAssembly: its download starts with the page's own, before any
+ * script runs, and the engine's `fetch` (same URL, same CORS mode) takes it over. A relaunch
+ * waits for the engine to read the stored session.
+ */
+function preloadSqlWasm(): Plugin {
+  let base = '/';
+  return {
+    name: 'kinloft:preload-sql-wasm',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const wasm = Object.values(bundle ?? {}).filter((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
+        return wasm.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: base + f.fileName, as: 'fetch', type: 'application/wasm', crossorigin: true },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
  * The built page carries its Content-Security-Policy as a meta tag, so that it holds inside the
  * phone apps' web views too. It goes right after the charset, ahead of every script and sheet;
  * the native shells' own bridge script is injected by the web view (or, on old Android web
@@ -30,7 +57,7 @@ function securityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), securityPolicy()],
+  plugins: [vue(), securityPolicy(), preloadSqlWasm()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',
