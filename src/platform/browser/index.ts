@@ -49,7 +49,7 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     kind: 'browser',
     lifecycle: createBrowserLifecycle(),
     device,
-    http: createBrowserHttp(),
+    http: createBrowserHttp(undefined, timers),
     kv,
     sql: createBrowserSql({ engine: loadSqlEngine, store: createIndexedDbStore() }),
     badge: createBrowserBadge(),
