@@ -8,6 +8,7 @@ import { account } from './account';
 import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
+import { rooms } from './rooms';
 import { sessionRequest } from './sessionRequest';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
@@ -18,7 +19,8 @@ export const contract = {
   ...guardians,
   ...sessionRequest,
   ...kiosk,
-  // ...rooms, ...parents
+  ...rooms,
+  // ...parents
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;
