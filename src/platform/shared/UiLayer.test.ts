@@ -152,7 +152,7 @@ describe('app-drawn dialogs', () => {
     expect(await prompt).toEqual({ choice: 'cancel' });
     await nextTick();
     expect(dialogs()).toEqual([]);
-    expect(document.querySelector('[role="status"]')).toBeNull();
+    expect(document.body.textContent).not.toContain('Saved');
   });
 
   it('the device back button closes the dialog on top as a cancel, then the one below, then the app handler runs', async () => {
