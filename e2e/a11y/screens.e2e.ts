@@ -144,7 +144,9 @@ describe('every screen, for screen readers, keyboards and the sizes people use',
     await shows(page.getByRole('checkbox', { name: priya.rooms[0] }));
     await r.check(page, 'absentee room filter');
     await tap(page, 'Apply');
-    await (await shows(page.getByRole('checkbox', { name: carters.children[0] }))).check();
+    // the road above has signed the Carters in: tick the first child who can still be marked
+    const markable = page.getByRole('listitem').getByRole('checkbox', { disabled: false });
+    await (await shows(markable)).check();
     await tap(page, 'Select Reason');
     await shows(page.getByRole('dialog'));
     await r.check(page, 'absentees, reason dialog');
