@@ -58,6 +58,15 @@ function recordViolations() {
   document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
 }
 
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** A touch screen: Playwright's touchscreen and CDP touch events work. */
+  hasTouch?: boolean;
+  bypassCSP?: boolean;
+  /** A clock the test can move on (page.clock.fastForward). */
+  clock?: boolean;
+}
+
 /**
  * Opens `url` in a fresh context (fresh storage), inside the running test. On failure a
  * screenshot lands in test-results/; the context closes when the test ends.
@@ -65,9 +74,14 @@ function recordViolations() {
 export async function newPage(
   browser: Browser,
   url: string,
-  opts: { viewport?: { width: number; height: number }; clock?: boolean } = {},
+  opts: PageOptions = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? TABLET,
+    hasTouch: opts.hasTouch ?? false,
+    // the accessibility pass adds axe-core's script to the page, which a strict CSP forbids
+    bypassCSP: opts.bypassCSP ?? false,
+  });
   // a clock the test can move on (page.clock.fastForward); it runs on by itself meanwhile
   if (opts.clock) await context.clock.install();
   context.setDefaultTimeout(STEP);
