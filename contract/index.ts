@@ -10,6 +10,7 @@ import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
 import { rooms } from './rooms';
 import { sessionRequest } from './sessionRequest';
+import { roomsAbsent } from './roomsAbsent';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 
@@ -19,6 +20,7 @@ export const contract = {
   ...guardians,
   ...sessionRequest,
   ...kiosk,
+  ...roomsAbsent,
   ...rooms,
   // ...parents
 } satisfies Record<string, EndpointContract>;

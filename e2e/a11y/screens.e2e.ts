@@ -4,7 +4,7 @@ import { e2eSuite } from '../support/suite';
 import { PHONE, STEP, TABLET } from '../support/browser';
 import { button, drawSignature, enterPin, gone, live, loaded, shows, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
-import { carters, centre, newParent, nguyens, noah, sarah } from '../support/accounts';
+import { carters, centre, hannah, newParent, nguyens, noah, priya, sarah } from '../support/accounts';
 import { checkScreen } from '../support/a11y';
 
 const suite = e2eSuite();
@@ -126,6 +126,42 @@ describe('every screen, for screen readers, keyboards and the sizes people use',
     await shows(page.getByRole('dialog', { name: 'Enter comments if any' }));
     await r.check(page, 'ad-hoc requests, comment prompt');
     await tap(page, 'Cancel');
+    expect(r.problems).toEqual([]);
+  });
+
+  it('the kiosk: marking absentees with a filter and the reason dialog, and the session switch', async () => {
+    const r = road();
+    const { page } = await open(TABLET);
+    await signInCentre(page);
+
+    await openTile(page, 'Mark Absentee');
+    await shows(text(page, 'Please Enter PIN Number'));
+    await r.check(page, 'absentee PIN');
+    await enterPin(page, priya.pin);
+    await shows(page.getByRole('checkbox', { name: priya.outsideRooms }));
+    await r.check(page, 'absentees');
+    await tap(page, 'Rooms(0)');
+    await shows(page.getByRole('checkbox', { name: priya.rooms[0] }));
+    await r.check(page, 'absentee room filter');
+    await tap(page, 'Apply');
+    await (await shows(page.getByRole('checkbox', { name: carters.children[0] }))).check();
+    await tap(page, 'Select Reason');
+    await shows(page.getByRole('dialog'));
+    await r.check(page, 'absentees, reason dialog');
+    await page.keyboard.press('Escape');
+    await gone(page.getByRole('dialog'));
+    // back through the filter, the list before it and the PIN screen
+    for (let i = 0; i < 4; i++) await tap(page, 'Back');
+    await onStaffHome(page);
+
+    await openTile(page, 'Bulk Sign In - Out');
+    await enterPin(page, hannah.pin);
+    await tap(page, 'Switch Session');
+    await shows(page.getByRole('checkbox', { name: hannah.children[0] }));
+    await r.check(page, 'switch session');
+    await tap(page, 'Submit');
+    await alert(page, 'Please select Children to proceed');
+    await r.check(page, 'switch session, alert');
     expect(r.problems).toEqual([]);
   });
 
