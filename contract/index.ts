@@ -4,11 +4,13 @@
  */
 import type { z } from 'zod';
 import type { EndpointContract } from './core';
+import { parentScreens } from './parentScreens';
 
 export { endpoint, envelope, family, replyOf, status, type EndpointContract } from './core';
 
 export const contract = {
   // ...account, ...kiosk, ...rooms, ...parents
+  ...parentScreens,
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;

@@ -2,6 +2,9 @@ import type { Endpoint } from '../context';
 import { makeRegistry } from '../dispatch';
 import { parentAgreement, parentForgotPassword, parentLogin, resendOtp, trackAppLogin, verifyOtp } from './parents/account';
 import { bookingStatus } from './parents/bookings';
+import { attendenceHistory, getAttendenceHistory } from './parents/history';
+import { addCalender, allNotification, rsvpResponse } from './parents/notifications';
+import { changePassword } from './parents/password';
 import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
 import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account';
 import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
@@ -15,6 +18,7 @@ export const endpoints: Endpoint[] = [
   // parents_service
   trackAppLogin, parentLogin, parentForgotPassword, verifyOtp, resendOtp, parentAgreement,
   dashboard, parentBadgeCounter, parentGuardians, bookingStatus,
+  getAttendenceHistory, attendenceHistory, allNotification, rsvpResponse, addCalender, changePassword,
   // staff_service
   staffLogin, staffForgotPassword, logoutNursery,
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,
