@@ -1,12 +1,2 @@
-import type { Settings } from '../shell/settings';
-import { textOf } from './kioskFlow';
-
-const AVATAR_PATH = 'app/admin/files/admin/student/thumb/avatar.php';
-
-/** A child's name as the kiosk shows it: `fname`, a blank, `lname`. */
-export const childName = (child: { fname?: unknown; lname?: unknown }) => `${textOf(child.fname)} ${textOf(child.lname)}`;
-
-/** The picture the avatar host draws for a child, from the child's name. */
-export function avatarUrl(settings: Pick<Settings, 'avatarHost'>, child: { fname?: unknown; lname?: unknown }): string {
-  return settings.avatarHost + AVATAR_PATH + '?name=' + encodeURIComponent(childName(child));
-}
+// The kiosk and the parent's children list draw children's pictures alike.
+export { avatarUrl, childName } from '../shell/avatar';
