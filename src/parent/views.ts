@@ -5,4 +5,5 @@ export const views: Record<string, () => Promise<{ default: Component }>> = {
   parentHome: () => import('./ParentHome.vue'),
   studentList: () => import('./StudentList.vue'),
   attendanceHistory: () => import('./AttendanceHistory.vue'),
+  notification: () => import('./Notification.vue'),
 };
