@@ -7,8 +7,10 @@ const PARENT_CHROME: ChromeFlags = {
   allStudentslist: false, tagallStudents: false, tagselectStud: false, allStudents: false, selectStud: false,
 };
 
-export function parentChrome(values: AppValues, flags: ChromeFlags = {}): void {
-  setChrome(values, { ...PARENT_CHROME, ...flags });
+/** The shared flags and the screen's own; `withoutTabBar` hides the tab bar and leaves its count alone. */
+export function parentChrome(values: AppValues, flags: ChromeFlags = {}, withoutTabBar = false): void {
+  const { active_footer, ...rest } = PARENT_CHROME;
+  setChrome(values, withoutTabBar ? { ...rest, ...flags, footerShow: false } : { ...rest, active_footer, ...flags });
 }
 
 /** The tab and card marks keep the value 1; anything else becomes 0. */
