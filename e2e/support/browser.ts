@@ -54,9 +54,9 @@ export interface OpenedPage {
 export async function newPage(
   browser: Browser,
   url: string,
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false });
+  const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false, timezoneId: opts.timezoneId, acceptDownloads: true });
   context.setDefaultTimeout(STEP);
   const page = await context.newPage();
   const errors: string[] = [];

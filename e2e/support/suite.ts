@@ -14,7 +14,7 @@ export function e2eSuite() {
   const suite = {
     service: undefined as unknown as Service,
     browser: undefined as unknown as Browser,
-    open: (viewport: { width: number; height: number }) => newPage(suite.browser, suite.service.url + '/', { viewport }),
+    open: (viewport: { width: number; height: number }, timezoneId?: string) => newPage(suite.browser, suite.service.url + '/', { viewport, timezoneId }),
   };
   beforeAll(async () => {
     [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);
