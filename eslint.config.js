@@ -29,6 +29,16 @@ export default [
     },
   },
   {
+    // the app reads the wire contract's types only: no schema code may reach a web chunk
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/contract', '**/contract/*', 'zod', 'zod/*'], allowTypeImports: true,
+          message: 'The app imports the wire contract with `import type` only.' }],
+      }],
+    },
+  },
+  {
     // tests build throw-away components inline
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -3,14 +3,20 @@
  * file of its own and adds its table here.
  */
 import type { z } from 'zod';
-import type { EndpointContract } from './core';
+import type { EndpointContract, otherReply } from './core';
+import { account } from './account';
+import { kiosk } from './kiosk';
+import { parentHome } from './parentHome';
 import { parentScreens } from './parentScreens';
 
-export { endpoint, envelope, family, replyOf, status, type EndpointContract } from './core';
+export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 
 export const contract = {
-  // ...account, ...kiosk, ...rooms, ...parents
+  ...account,
+  ...parentHome,
   ...parentScreens,
+  ...kiosk,
+  // ...rooms, ...parents
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;
@@ -19,6 +25,12 @@ export type Path = keyof Contract;
 export type RequestOf<P extends Path> = z.input<Contract[P]['request']>;
 /** The body the stand-in's handler of `P` receives, after validation. */
 export type ParsedRequestOf<P extends Path> = z.output<Contract[P]['request']>;
-/** The reply envelope of `P` as the app reads it. */
-export type ReplyOf<P extends Path> = z.input<Contract[P]['reply']>;
+/** The success reply of `P` as the app reads it. */
+export type SuccessOf<P extends Path> = z.input<Contract[P]['reply']>;
+/**
+ * Any reply of `P`: its success reply, or an error, informative or warning envelope. Test
+ * `status` before reading the success reply's own fields.
+ */
+export type ReplyOf<P extends Path> = SuccessOf<P> | OtherReply;
+export type OtherReply = z.input<typeof otherReply>;
 export type Envelope = z.input<typeof import('./core').envelope>;

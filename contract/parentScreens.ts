@@ -4,15 +4,16 @@
  */
 import { z } from 'zod';
 import { endpoint, family, replyOf } from './core';
-import { id, smallInt, text } from './wire';
+import { id, sentAs, smallInt, text, textId } from './wire';
 
 const name = z.string();
 /** A year as a route or the year list carries it: four digits, as text or a number. */
-const year = z
+const year = sentAs<string>()(z
   .union([z.string(), z.number()], { error: 'must be a year' })
   .transform((v) => String(v).trim())
   .pipe(z.string().regex(/^\d{4}$/, { error: 'must be a year' }))
-  .transform(Number);
+  .transform(Number));
+/** A month from 1 to 12: the route's text at first, the tapped month's number later. */
 const month = smallInt.pipe(z.number().min(1, { error: 'must be a month from 1 to 12' }).max(12, { error: 'must be a month from 1 to 12' }));
 
 export const dayRow = z.object({ present: z.number(), date: name, checkinTime: name, checkoutTime: name });
@@ -62,16 +63,22 @@ export const notificationRecord = z.looseObject({
 });
 
 export const parentScreens = family(
-  endpoint('parents_service/get_attendence_history', z.object({ parent_id: id }), replyOf({ text: z.unknown() })),
+  endpoint('parents_service/get_attendence_history', z.object({ parent_id: textId }), replyOf({ text: z.unknown() })),
   endpoint(
-    'parents_service/attendence_history',
-    z.object({ student_id: id, year, month, foundRecord: smallInt }),
+    // written with a leading slash: the request URL carries two slashes after siteURL
+    '/parents_service/attendence_history',
+    z.object({ student_id: textId, year, month, foundRecord: sentAs<number>()(smallInt) }),
     replyOf({ text: historyReply }),
   ),
-  endpoint('parents_service/all_notification', z.object({ parent_id: id, nursary_id: id }), replyOf({ text: z.array(notificationRecord) })),
+  endpoint('parents_service/all_notification', z.object({ parent_id: textId, nursary_id: textId }), replyOf({ text: z.array(notificationRecord) })),
   endpoint(
     'parents_service/rsvp_response',
-    z.object({ parent_id: id, nursary_id: id, event_id: id, status: smallInt.pipe(z.union([z.literal(1), z.literal(2)], { error: 'must be 1 or 2' })) }),
+    z.object({
+      parent_id: textId,
+      nursary_id: textId,
+      event_id: id,
+      status: sentAs<1 | 2>()(smallInt.pipe(z.union([z.literal(1), z.literal(2)], { error: 'must be 1 or 2' }))),
+    }),
     replyOf({ text: name }),
   ),
   endpoint('parents_service/add_calender', z.object({ event_id: id }), replyOf({ text: name })),
@@ -81,8 +88,8 @@ export const parentScreens = family(
       current_password: text,
       password: text,
       confirmPassword: text,
-      parent_id: id,
-      nursary_id: id,
+      parent_id: textId,
+      nursary_id: textId,
       login_type: text,
     }),
     replyOf({ text: name }),

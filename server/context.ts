@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { ParsedRequestOf, Path } from '../contract';
 import type { Clock } from './clock';
 import type { Db } from './db/open';
 import type { Envelope } from './envelope';
@@ -37,14 +37,18 @@ export interface Ctx extends Services {
  */
 export type Access = 'device' | 'parent' | 'nursery' | 'parentOrNursery';
 
-export interface Endpoint<S extends z.ZodType = z.ZodType> {
-  /** `token/generate`, `parents_service/<name>` or `staff_service/<name>`. */
-  path: string;
-  body: S;
+/**
+ * The handler of one endpoint of the wire contract. The dispatcher validates the body with the
+ * contract's request schema for `path`, so the handler receives it parsed (ids as numbers,
+ * defaults filled in).
+ */
+export interface Endpoint<P extends Path = Path> {
+  /** The contract's path: `token/generate`, `parents_service/<name>` or `staff_service/<name>`. */
+  path: P;
   access: Access;
   /** The app reads this endpoint's error text from `text.otp`. */
   otpErrors?: boolean;
-  handle(ctx: Ctx, body: z.output<S>): Envelope;
+  handle(ctx: Ctx, body: ParsedRequestOf<P>): Envelope;
 }
 
-export const endpoint = <S extends z.ZodType>(e: Endpoint<S>): Endpoint<S> => e;
+export const endpoint = <P extends Path>(e: Endpoint<P>): Endpoint<P> => e;

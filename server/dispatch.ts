@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
+import { contract, serviceKey } from '../contract';
 import { Code, Texts } from './codes';
 import type { Ctx, Device, Endpoint, Services } from './context';
 import { deviceByToken } from './domain/devices';
@@ -8,11 +9,13 @@ import { nurseryOf } from './fields';
 
 export type Registry = ReadonlyMap<string, Endpoint>;
 
+/** The handlers by the service's name of their path (a path written with a leading slash is found without it). */
 export function makeRegistry(endpoints: Endpoint[]): Registry {
   const map = new Map<string, Endpoint>();
   for (const e of endpoints) {
-    if (map.has(e.path)) throw new Error(`endpoint registered twice: ${e.path}`);
-    map.set(e.path, e);
+    const key = serviceKey(e.path);
+    if (map.has(key)) throw new Error(`endpoint registered twice: ${e.path}`);
+    map.set(key, e);
   }
   return map;
 }
@@ -90,7 +93,7 @@ export async function dispatch(c: Context, services: Services, registry: Registr
     return { status: 200, envelope: shape(failure(Code.sessionExpired, Texts.sessionExpired)) };
   }
 
-  const parsed = endpoint.body.safeParse(body);
+  const parsed = contract[endpoint.path].request.safeParse(body);
   if (!parsed.success) {
     return { status: 200, envelope: shape(failure(Code.badRequest, describe(parsed.error, body as Record<string, unknown>))) };
   }

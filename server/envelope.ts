@@ -1,14 +1,11 @@
+import type { Envelope as WireEnvelope } from '../contract';
 import { Code } from './codes';
 
-/** The JSON envelope of every reply; further top-level fields belong to single endpoints. */
-export type Envelope = {
-  status: 'success' | 'error' | 'informative' | 'warning';
-  code: number | string;
-  text: unknown;
-  data: unknown;
-  login_id?: unknown;
-  [field: string]: unknown;
-};
+/**
+ * The contract's envelope as the service writes it: always with `code`, `text` and `data`;
+ * further top-level fields belong to single endpoints.
+ */
+export type Envelope = WireEnvelope & { code: number | string; text: unknown; data: unknown };
 
 export function ok(text: unknown, extra: Record<string, unknown> = {}): Envelope {
   return { status: 'success', code: Code.ok, text, data: {}, ...extra };

@@ -12,7 +12,7 @@ import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardian
 import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock';
 import { tokenGenerate } from './token';
 
-/** Every endpoint the service answers; the rest of the app's list answers 404 until built. */
+/** Every endpoint the service answers, each for a path of the wire contract; the rest answer 404 until built. */
 export const endpoints: Endpoint[] = [
   tokenGenerate,
   // parents_service
@@ -24,6 +24,6 @@ export const endpoints: Endpoint[] = [
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,
   staffCheckInOutButton, staffAttendence, getClass,
   parentCheckin, staffGuardians, getSessionForParent, getChildrenForParent, studentAttendenceNew,
-] as Endpoint[];
+];
 
 export const registry = makeRegistry(endpoints);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contract, otherReply, type Path } from '../../contract';
 import { CARTER, makeService, PNG, type Json, type Service } from './harness';
 
 /** The kind of every value, lists by their first element: what the app's screens read. */
@@ -67,6 +68,8 @@ describe('reply shapes', () => {
     expect(status).toBe(200);
     expect(json.status).toBe('success');
     expect(sketch(json)).toMatchObject({ ...ENVELOPE, ...shape });
+    // what the app compiles against
+    expect(contract[path as Path].reply.safeParse(json).error?.issues ?? []).toEqual([]);
     // The account id travels only with sign-ins.
     if (!/login$|agreement$/.test(path) || path.endsWith('track_app_login')) expect(json).not.toHaveProperty('login_id');
   });
@@ -80,17 +83,20 @@ describe('reply shapes', () => {
     const s = makeService();
     const { json } = await s.post(path, { platform: 'ios', device_type: 'ios', device_uuid: 'u', deviceId: '', ...body }, await caller(s, 'device'));
     expect(json).toMatchObject({ status: 'error', valid_status: valid, text });
+    expect(otherReply.safeParse(json).success).toBe(true);
   });
 
   it('answers code 2 and an empty list for a member of staff with no room', async () => {
     const s = makeService();
     const { json } = await s.post('staff_service/get_class', { nursary_id: '1', teacher_id: '4' }, await caller(s, 'kiosk'));
     expect(json).toMatchObject({ status: 'success', code: 2, text: [] });
+    expect(contract['staff_service/get_class'].reply.safeParse(json).success).toBe(true);
   });
 
   it('answers null guardians for a family without any', async () => {
     const s = makeService();
     const { json } = await s.post('staff_service/get_all_guardian', { nursary_id: '1', parent_id: '2', check_type: '1' }, await caller(s, 'kiosk'));
     expect(json).toMatchObject({ status: 'success', text: null });
+    expect(contract['staff_service/get_all_guardian'].reply.safeParse(json).success).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
 import { isValidEmail } from './emailRule';
-import { asText, unhandledFailure } from './text';
+import { asText, unhandledFailure } from '../shell/text';
 
 /** Asks the server to e-mail recovery instructions, for a parent or a nursery account. */
 export function forgetPasswordCtrl(screen: Screen) {
@@ -44,7 +44,7 @@ export function forgetPasswordCtrl(screen: Screen) {
       return;
     }
     ctx.bus.emit('loader', true);
-    void ctx.services.custom(ctx.settings.siteURL + service + '/forgot_password', { email }).then((reply) => {
+    void ctx.services.custom(`${service}/forgot_password`, { email }).then((reply) => {
       if (reply.status === 'success') {
         vm.submitted = false;
         ctx.bus.emit('loader', false);

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import type { ServiceResponse } from '../shell/protocol/envelope';
+import type { SuccessOf } from '../../contract';
 import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
 import { isValidEmail } from './emailRule';
 import { parentRecord } from './sessionRecord';
-import { asText, cell, readInt, unhandledFailure } from './text';
+import { asText, cell, readInt, unhandledFailure } from '../shell/text';
 
 type Field = 'first' | 'password';
 
@@ -66,10 +66,11 @@ export function loginCtrl(screen: Screen) {
     // A parent's sign-in goes on without a push token; a nursery device takes no pushes by token.
     const deviceId = isParent ? ((await ctx.platform.push.token().catch(() => null)) ?? '') : 'token';
     const body = { user_name: userName, password, platform: os, device_type: os, device_uuid: info.uuid, deviceId };
-    const reply = await ctx.services.custom(ctx.settings.siteURL + service + '/login', body);
+    const reply = await ctx.services.custom(`${service}/login`, body);
     if (reply.status === 'success') {
-      if (isParent) await parentSignedIn(reply, deviceId);
-      else await nurserySignedIn(reply);
+      // the path followed the account kind, and so does the reply
+      if (isParent) await parentSignedIn(reply as SuccessOf<'parents_service/login'>, deviceId);
+      else await nurserySignedIn(reply as SuccessOf<'staff_service/login'>);
     } else if (unhandledFailure(reply)) {
       // An error alert has its own handler; nothing else may leave the overlay up.
       ctx.bus.emit('loader', false);
@@ -82,8 +83,8 @@ export function loginCtrl(screen: Screen) {
     if (!vm.password) vm.messages.password = 'The password is incorrect';
   }
 
-  async function parentSignedIn(reply: ServiceResponse, deviceId: string) {
-    const data = (reply.data ?? {}) as Record<string, unknown>;
+  async function parentSignedIn(reply: SuccessOf<'parents_service/login'>, deviceId: string) {
+    const data = reply.data;
     const userName = `${asText(data.fname)} ${asText(data.lname)}`;
     ctx.values.userName = userName;
     // Not a screen timer: the terms screen opens at once and doesn't lower the overlay itself.
@@ -102,8 +103,8 @@ export function loginCtrl(screen: Screen) {
     ctx.nav.open(String(record.path));
   }
 
-  async function nurserySignedIn(reply: ServiceResponse) {
-    const data = (reply.data ?? {}) as Record<string, unknown>;
+  async function nurserySignedIn(reply: SuccessOf<'staff_service/login'>) {
+    const data = reply.data;
     const name = asText(data.Fname);
     ctx.values.userName = name;
     if ((await ctx.services.isEmptyRcd()) !== 0) {

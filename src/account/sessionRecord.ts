@@ -1,6 +1,6 @@
 import { routePath } from '../shell/nav';
 import type { SessionRecord } from '../shell/session';
-import { cell } from './text';
+import { cell } from '../shell/text';
 
 /** The session record of a signed-in parent, written by the login screen or the terms screen. */
 export function parentRecord(v: {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { parentRecord } from './sessionRecord';
 import { setChrome } from '../shell/values';
-import { otpMessage, unhandledFailure } from './text';
+import { otpMessage, unhandledFailure } from '../shell/text';
 
 /** The four policies, in the order shown, with their page below the provider's website. */
 export const POLICIES = [
@@ -45,7 +45,7 @@ export function termConditionsCtrl(screen: Screen) {
     if (!vm.all) return;
     ctx.bus.emit('loader', true);
     const body = { parent_id: params.parent_id, parent_email: params.parent_email, parent_type: params.parent_type };
-    void ctx.services.custom(ctx.settings.siteURL + 'parents_service/parent_agreement', body).then(async (reply) => {
+    void ctx.services.custom('parents_service/parent_agreement', body).then(async (reply) => {
       if (reply.status !== 'success') {
         if (unhandledFailure(reply)) ctx.bus.emit('loader', false);
         return;

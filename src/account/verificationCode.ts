@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { setChrome } from '../shell/values';
-import { asText, otpMessage, unhandledFailure } from './text';
+import { asText, otpMessage, unhandledFailure } from '../shell/text';
 
 /** Checks or resends the verification code that the server e-mailed to a parent. */
 export function verificationCodeCtrl(screen: Screen) {
@@ -26,10 +26,9 @@ export function verificationCodeCtrl(screen: Screen) {
 
   function send(endpoint: 'verify_otp' | 'resend_otp') {
     const otp = vm.otp.trim();
-    const body: Record<string, unknown> = otp ? { otp } : {};
-    body.parent_id = params.parent_id;
+    const body = { ...(otp ? { otp } : {}), parent_id: params.parent_id };
     ctx.bus.emit('loader', true);
-    void ctx.services.custom(ctx.settings.siteURL + 'parents_service/' + endpoint, body).then((reply) => {
+    void ctx.services.custom(`parents_service/${endpoint}`, body).then((reply) => {
       if (reply.status === 'success') {
         ctx.bus.emit('loader', false);
         ctx.bus.emit('user.success', asText(reply.text));

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { PARENTS, STAFF } from '../shell/protocol/envelope';
 import { avatarUrl, childName } from './avatar';
 import { capitalize } from './capitalize';
+import { cell } from '../shell/text';
 import { notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
 
 /** A request as `adhoc_request_list` lists it. */
@@ -30,8 +30,8 @@ export function cardLines(r: AdhocRecord) {
   ];
 }
 
-const APPROVE = 1;
-const DECLINE = 2;
+const APPROVE = 1 as const;
+const DECLINE = 2 as const;
 const STEP_MS = 1000;
 
 export function adhocRequestCtrl(screen: Screen) {
@@ -54,7 +54,7 @@ export function adhocRequestCtrl(screen: Screen) {
 
   async function load() {
     loader(true);
-    const list = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'adhoc_request_list', { nursary_id: nid });
+    const list = await ctx.services.custom('staff_service/adhoc_request_list', { nursary_id: nid });
     if (list.status === 'success') {
       vm.list = Array.isArray(list.text) ? (list.text as AdhocRecord[]) : [];
       loader(false);
@@ -62,7 +62,7 @@ export function adhocRequestCtrl(screen: Screen) {
       // errors and informative replies have their own handling that lowers it; nothing else would
       loader(false);
     }
-    const counter = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_all_badge_counter', { nursary_id: nid });
+    const counter = await ctx.services.custom('staff_service/get_all_badge_counter', { nursary_id: nid });
     if (counter.status === 'success') void ctx.platform.badge.set(0);
   }
 
@@ -95,7 +95,7 @@ export function adhocRequestCtrl(screen: Screen) {
     if (deciding) return;
     deciding = true;
     loader(true);
-    const reply = await sendOnce(screen, PARENTS + 'booking_status', { nursary_id: nid, booking_id: record.id, status: APPROVE });
+    const reply = await sendOnce(screen, 'parents_service/booking_status', { nursary_id: nid, booking_id: cell(record.id), status: APPROVE });
     deciding = false;
     if (!reply) return;
     if (reply.status === 'success') {
@@ -115,8 +115,8 @@ export function adhocRequestCtrl(screen: Screen) {
       return;
     }
     loader(true);
-    const reply = await sendOnce(screen, PARENTS + 'booking_status', {
-      nursary_id: nid, booking_id: record.id, status: DECLINE, reason: answer.value ?? '',
+    const reply = await sendOnce(screen, 'parents_service/booking_status', {
+      nursary_id: nid, booking_id: cell(record.id), status: DECLINE, reason: answer.value ?? '',
     });
     deciding = false;
     if (!reply) return;

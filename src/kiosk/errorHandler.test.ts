@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, makeApp } from '../test/harness';
+import { json, makeApp, untypedCustom } from '../test/harness';
 import { installKioskErrorHandler } from './errorHandler';
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,7 +38,7 @@ describe('kiosk error handler', () => {
     installKioskErrorHandler(app.ctx);
     app.mem.reply('staff_service/anything', json({ status: 'error', code: 4, text: 'Nope' }));
 
-    const reply = app.ctx.services.custom(app.ctx.settings.siteURL + 'staff_service/anything', {});
+    const reply = untypedCustom(app.ctx)('staff_service/anything');
     await vi.advanceTimersByTimeAsync(1100);
     await reply;
     expect(app.mem.alerts()).toEqual([{ title: '', text: 'Nope', icon: 'error' }]);

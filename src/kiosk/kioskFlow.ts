@@ -1,3 +1,4 @@
+import type { Path, RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome, type ChromeFlags } from '../shell/values';
@@ -41,7 +42,7 @@ export function notify(screen: Screen, text: unknown, icon: 'success' | 'error' 
  * controller reports that and lowers the overlay). For requests guarded against a second tap,
  * whose guard must come off again in either case.
  */
-export async function sendOnce(screen: Screen, path: string, body: Record<string, unknown>) {
-  const outcome = await screen.ctx.services.send(screen.ctx.settings.siteURL + path, body);
+export async function sendOnce<P extends Path>(screen: Screen, path: P, body: RequestOf<P>) {
+  const outcome = await screen.ctx.services.send(path, body);
   return outcome.kind === 'reply' ? outcome.envelope : null;
 }

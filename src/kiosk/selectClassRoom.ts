@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
+import { cell } from '../shell/text';
 import { notify, openStaffHome, sendOnce, setSignChrome } from './kioskFlow';
 
 /** A room the staff member may clock in to. */
@@ -23,7 +24,7 @@ export function selectClassRoomCtrl(screen: Screen) {
   });
 
   bus.emit('loader', true);
-  void sendOnce(screen, 'staff_service/get_class', { nursary_id: params.nursary_id, teacher_id: values.teacherId })
+  void sendOnce(screen, 'staff_service/get_class', { nursary_id: params.nursary_id, teacher_id: cell(values.teacherId) })
     .then((reply) => {
       if (!reply || !screen.active || reply.status === 'error') return; // the error handlers take it from here
       screen.after(2000, () => bus.emit('loader', false));
@@ -45,9 +46,9 @@ export function selectClassRoomCtrl(screen: Screen) {
     const body = {
       pin_number: params.pin_number,
       nursary_id: params.nursary_id,
-      check_type: 0,
-      signature: values.signature,
-      class_id: room.id,
+      check_type: 0 as const,
+      signature: values.signature ?? '',
+      class_id: cell(room.id),
     };
     void sendOnce(screen, 'staff_service/staff_attendence', body).then((reply) => {
       if (!vm.busy || !screen.active) return;

@@ -31,7 +31,7 @@ export function selectParentCtrl(screen: Screen) {
     }
     bus.emit('loader', true);
     vm.busy = true;
-    const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: 1 };
+    const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: 1 as const };
     void sendOnce(screen, 'parents_service/get_all_guardian', body).then((reply) => {
       vm.busy = false;
       if (!reply || !screen.active) return;

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { STAFF } from '../shell/protocol/envelope';
 import { backToParentChoice, notify, sendOnce, setSignChrome, textOf } from './kioskFlow';
 import { claimErrorAlert } from './errorHandler';
+import { cell } from '../shell/text';
 
 /** A session as `get_session_for_parent` lists it. */
 export interface ParentSession {
@@ -55,7 +55,7 @@ export function selectSessionParentCtrl(screen: Screen) {
 
   async function load() {
     ctx.bus.emit('loader', true);
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_session_for_parent', {
+    const reply = await ctx.services.custom('staff_service/get_session_for_parent', {
       parent_id: params.parent_id, nursary_id: params.nursary_id,
     });
     if (reply.status === 'success') {
@@ -109,8 +109,8 @@ export function selectSessionParentCtrl(screen: Screen) {
     busy = true;
     ctx.bus.emit('loader', true);
     awaitingChildren = true;
-    const reply = await sendOnce(screen, STAFF + 'get_children_for_parent', {
-      nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type, session_id: [...ids],
+    const reply = await sendOnce(screen, 'staff_service/get_children_for_parent', {
+      nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type, session_id: ids.map(cell),
     }).finally(() => (awaitingChildren = false));
     // the flow moves on from here: the screen stays locked until it is left
     busy = reply?.status === 'success' || reply?.status === 'error';

@@ -12,7 +12,7 @@ export interface ClockForm {
   nursary_id: string;
   pin_number?: string;
   signature?: string;
-  check_type?: number;
+  check_type?: 0 | 1;
 }
 
 const PAD_RESET_MS = 1000;
@@ -70,7 +70,7 @@ export function staffClockCtrl(screen: Screen) {
     bus.emit('loader', true);
     form.pin_number = pad.digits;
     flow.busy = true;
-    void sendOnce(screen, 'staff_service/staff_check_in_out_button', { ...form }).then((reply) => {
+    void sendOnce(screen, 'staff_service/staff_check_in_out_button', { ...form, pin_number: pad.digits }).then((reply) => {
       if (!flow.busy || !screen.active) return; // already handled as an error, or the screen was left
       flow.busy = false;
       if (!reply) return; // no reply: the main controller reports it; the PIN can be sent again
@@ -95,7 +95,8 @@ export function staffClockCtrl(screen: Screen) {
       return;
     }
     if (type !== flow.nextAction) return;
-    values.signature = signature.dataUrl();
+    const drawn = signature.dataUrl();
+    values.signature = drawn;
     if (type === 0) {
       flow.done = true;
       nav.open(routePath('/selectClassRoom', params.nursary_id, form.pin_number));
@@ -103,10 +104,10 @@ export function staffClockCtrl(screen: Screen) {
     }
     bus.emit('loader', true);
     form.nursary_id = params.nursary_id;
-    form.signature = values.signature;
+    form.signature = drawn;
     form.check_type = 1;
     flow.busy = true;
-    void sendOnce(screen, 'staff_service/staff_attendence', { ...form }).then((reply) => {
+    void sendOnce(screen, 'staff_service/staff_attendence', { ...form, pin_number: form.pin_number ?? '', signature: drawn, check_type: 1 }).then((reply) => {
       if (!flow.busy || !screen.active) return;
       flow.busy = false;
       if (!reply) return;

@@ -3,7 +3,6 @@ import type { Screen } from '../shell/context';
 import type { ToastPosition } from '../platform/ports';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { STAFF } from '../shell/protocol/envelope';
 import { installKioskErrorHandler } from './errorHandler';
 
 export interface StaffTile {
@@ -41,7 +40,7 @@ export function staffHomeCtrl(screen: Screen) {
     ctx.bus.emit('loader', true);
     // `send` rather than `custom`: the refresher must also end when no reply comes
     // (the main controller lowers the overlay then).
-    const outcome = await ctx.services.send(ctx.settings.siteURL + STAFF + 'count_adhoc_requests', { nursary_id: nid });
+    const outcome = await ctx.services.send('staff_service/count_adhoc_requests', { nursary_id: nid });
     vm.refreshing = false;
     if (outcome.kind !== 'reply') return;
     const { envelope } = outcome;

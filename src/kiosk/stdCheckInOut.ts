@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { STAFF } from '../shell/protocol/envelope';
 import type { SignatureSource } from './signature';
 import { avatarUrl, childName } from './avatar';
+import { cell } from '../shell/text';
 import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
 
 /** A child as `get_children_for_parent` lists it. */
@@ -54,9 +54,9 @@ export function stdCheckInOutCtrl(screen: Screen) {
 
   async function load() {
     ctx.bus.emit('loader', true);
-    const reply = await ctx.services.custom(ctx.settings.siteURL + STAFF + 'get_children_for_parent', {
+    const reply = await ctx.services.custom('staff_service/get_children_for_parent', {
       nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type,
-      session_id: [...ctx.values.selectedSession_ID],
+      session_id: ctx.values.selectedSession_ID.map(cell),
     });
     if (reply.status === 'error') {
       backToParentChoice(screen);
@@ -95,7 +95,7 @@ export function stdCheckInOutCtrl(screen: Screen) {
     }
     submitting = true;
     ctx.bus.emit('loader', true);
-    const reply = await sendOnce(screen, STAFF + 'student_attendence_new', {
+    const reply = await sendOnce(screen, 'staff_service/student_attendence_new', {
       nursary_id: params.nursary_id,
       parent_id: params.parent_id,
       guardian_id: params.guardian_id,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { asText } from '../account/text';
+import { asText } from '../shell/text';
 import { keepMarks, parentChrome, showErrors } from './parentChrome';
 
 /** The month strip's items, as the screen labels them. */
@@ -52,7 +52,7 @@ export function attendanceHistoryCtrl(screen: Screen) {
     vm.rows = [];
     ctx.bus.emit('loader', true);
     // the path keeps its leading slash: the request goes to siteURL + "/parents_service/..."
-    const reply = await ctx.services.custom(ctx.settings.siteURL + '/parents_service/attendence_history', { ...record });
+    const reply = await ctx.services.custom('/parents_service/attendence_history', { ...record });
     if (reply.status !== 'success') return;
     const text = (reply.text && typeof reply.text === 'object' ? reply.text : {}) as Record<string, unknown>;
     const detail = (text.detail ?? {}) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Screen } from '../shell/context';
-import { asText } from '../account/text';
-import { parentChrome, parentsService } from './parentChrome';
+import { asText } from '../shell/text';
+import { parentChrome } from './parentChrome';
 
 export const NEED_CURRENT = 'Please enter current password';
 export const NEED_NEW = 'Please enter new password';
@@ -47,7 +47,7 @@ export function changePasswordCtrl(screen: Screen) {
       bus.emit('loader', false);
       return;
     }
-    const reply = await parentsService(screen, 'change_password', { ...form, parent_id, nursary_id, login_type: row.login_type });
+    const reply = await ctx.services.custom('parents_service/change_password', { ...form, parent_id, nursary_id, login_type: String(row.login_type ?? '') });
     if (reply.status !== 'success') return;
     emptyAll();
     bus.emit('loader', false);

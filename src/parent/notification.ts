@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { plainText } from '../shell/serverText';
-import { asText } from '../account/text';
-import { keepMarks, parentChrome, parentsService, showErrors } from './parentChrome';
+import { asText } from '../shell/text';
+import { keepMarks, parentChrome, showErrors } from './parentChrome';
 import { settleIconBadge } from './badgeCounters';
 
 export const NO_NOTIFICATION = 'No Notification Found';
@@ -19,6 +19,8 @@ type Raw = Record<string, unknown>;
 export interface NotificationRow {
   key: number;
   record: Raw;
+  /** The event's id, sent with its answers and its calendar confirmation. */
+  eventId: string | number;
   isNotice: boolean;
   isEvent: boolean;
   isIncident: boolean;
@@ -52,6 +54,7 @@ function toRow(record: Raw, key: number): NotificationRow {
   return {
     key,
     record,
+    eventId: typeof record.event_id === 'number' || typeof record.event_id === 'string' ? record.event_id : '',
     isEvent,
     isNotice: !isEvent && record.type === 'parent_app_noti',
     isIncident: asText(record.incident_noti) === '1',
@@ -88,18 +91,18 @@ export function notificationCtrl(screen: Screen) {
   showErrors(screen);
 
   bus.emit('loader', true);
-  void parentsService(screen, 'all_notification', { parent_id, nursary_id }).then((reply) => {
+  void ctx.services.custom('parents_service/all_notification', { parent_id, nursary_id }).then((reply) => {
     if (reply.status !== 'success') return;
     vm.listed = Array.isArray(reply.text);
     vm.rows = vm.listed ? (reply.text as unknown[]).filter((r): r is Raw => !!r && typeof r === 'object').map(toRow) : [];
     bus.emit('loader', false);
-    void parentsService(screen, 'get_all_badge_counter', { parent_id, nursary_id }).then((counters) => {
+    void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursary_id }).then((counters) => {
       if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
     });
   });
 
   const answer = (row: NotificationRow, status: 1 | 2) =>
-    parentsService(screen, 'rsvp_response', { parent_id, nursary_id, event_id: row.record.event_id, status });
+    ctx.services.custom('parents_service/rsvp_response', { parent_id, nursary_id, event_id: row.eventId, status });
 
   async function rsvpNo(row: NotificationRow) {
     row.answered = true;
@@ -132,7 +135,7 @@ export function notificationCtrl(screen: Screen) {
       void platform.ui.alert({ title: '', text: CALENDAR_REFUSED, icon: 'warning' });
       return;
     }
-    const reply = await parentsService(screen, 'add_calender', { event_id: r.event_id });
+    const reply = await ctx.services.custom('parents_service/add_calender', { event_id: row.eventId });
     if (reply.status !== 'success') return;
     row.calendarDone[button] = true;
     if (lastYes) row.messageLine = lastYes;

@@ -27,8 +27,3 @@ export function showErrors(screen: Screen, then?: () => void): void {
     then?.();
   });
 }
-
-/** A request to `parents_service/<name>` on `siteURL`. */
-export function parentsService(screen: Screen, name: string, body: Record<string, unknown>) {
-  return screen.ctx.services.custom(screen.ctx.settings.siteURL + 'parents_service/' + name, body);
-}

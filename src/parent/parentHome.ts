@@ -3,7 +3,7 @@ import type { Screen } from '../shell/context';
 import type { ChildRecord } from '../shell/events';
 import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
-import { unhandledFailure } from '../account/text';
+import { unhandledFailure } from '../shell/text';
 import { applyCounters, readCount } from './badgeCounters';
 
 export const ATTENDANCE_INFO = 'You can view the attendance history of your child here.';
@@ -35,7 +35,7 @@ export function parentHomeCtrl(screen: Screen) {
   });
 
   ctx.bus.emit('loader', true);
-  void ctx.services.custom(ctx.settings.siteURL + 'parents_service/dashboard', { parent_id, nursary_id, email }).then((reply) => {
+  void ctx.services.custom('parents_service/dashboard', { parent_id, nursary_id, email }).then((reply) => {
     if (reply.status !== 'success') {
       // an error alert has its handler above; nothing else may leave the overlay up
       if (unhandledFailure(reply)) ctx.bus.emit('loader', false);
@@ -47,7 +47,7 @@ export function parentHomeCtrl(screen: Screen) {
     values.enable_adhocs = reply.enable_adhoc;
     ctx.bus.emit('set', parent_id, nursary_id, children, email, reply.enable_adhoc);
     ctx.bus.emit('loader', false);
-    void ctx.services.custom(ctx.settings.siteURL + 'parents_service/get_all_badge_counter', { parent_id, nursary_id }).then((counters) => {
+    void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursary_id }).then((counters) => {
       if (counters.status !== 'success') return;
       const badge = readCount(counters.badge);
       if (badge !== null) void ctx.platform.badge.set(badge);

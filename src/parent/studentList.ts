@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import type { ChildRecord } from '../shell/events';
 import { routePath } from '../shell/nav';
-import { asText } from '../account/text';
+import { asText } from '../shell/text';
 import { avatarUrl, childName } from '../shell/avatar';
-import { keepMarks, parentChrome, parentsService } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
 import { settleIconBadge } from './badgeCounters';
 
 /** The children list: one card per child of the last dashboard, each opening the child's history. */
@@ -18,8 +18,8 @@ export function studentListCtrl(screen: Screen) {
   keepMarks(values, 'active_status');
 
   // neither reply changes the screen; errors raise "user.error", which this screen leaves alone
-  void parentsService(screen, 'get_attendence_history', { parent_id });
-  void parentsService(screen, 'get_all_badge_counter', { parent_id, nursery_id: nursary_id, email }).then((reply) => {
+  void ctx.services.custom('parents_service/get_attendence_history', { parent_id });
+  void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursery_id: nursary_id, email }).then((reply) => {
     if (reply.status === 'success') void settleIconBadge(ctx.platform.badge, reply);
   });
 

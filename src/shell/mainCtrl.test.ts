@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { makeApp, json, noReply, nurserySession, parentSession, SITE } from '../test/harness';
+import { makeApp, json, noReply, nurserySession, parentSession, untypedCustom } from '../test/harness';
 import { mainCnt, NO_REPLY_TEXT, UNREADABLE_TEXT } from './mainCtrl';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -136,8 +136,8 @@ describe('events', () => {
     const app = await launched(parentSession());
     app.mem.reply('dashboard', reply, reply);
     app.ctx.bus.emit('loader', true);
-    void app.ctx.services.custom(SITE + 'parents_service/dashboard', {});
-    void app.ctx.services.custom(SITE + 'parents_service/dashboard', {});
+    void untypedCustom(app.ctx)('parents_service/dashboard');
+    void untypedCustom(app.ctx)('parents_service/dashboard');
     await vi.advanceTimersByTimeAsync(1100);
     expect(app.main.state.loader).toBe(false);
     expect(app.mem.alerts()).toEqual([{ title: '', text, icon: 'error' }]);
@@ -148,7 +148,7 @@ describe('events', () => {
     const app = await launched(nurserySession());
     app.mem.reply('count_adhoc_requests', json({ status: 'error', code: 3, text: 'Signed out elsewhere' }));
     app.ctx.bus.emit('loader', true);
-    void app.ctx.services.custom(SITE + 'staff_service/count_adhoc_requests', {});
+    void untypedCustom(app.ctx)('staff_service/count_adhoc_requests');
     await vi.advanceTimersByTimeAsync(1100);
     expect(app.main.state.loader).toBe(false);
     expect(app.mem.alerts()).toEqual([]);

@@ -3,6 +3,7 @@ import type { AppContext } from './context';
 import type { ChildRecord } from './events';
 import type { RouteInfo } from './nav';
 import { accountFields, isNursery } from './startup';
+import { asText } from './text';
 import { startPushRouting } from './pushRouting';
 
 export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
@@ -21,7 +22,7 @@ export type MainState = ReturnType<typeof mainCnt>['state'];
  * route, and provides `logOut`, `GotoLink` and `backBtn`.
  */
 export function mainCnt(ctx: AppContext) {
-  const { bus, values, services, nav, platform, settings } = ctx;
+  const { bus, values, services, nav, platform } = ctx;
   const state = reactive({
     loader: false,
     parent_id: '' as string,
@@ -122,8 +123,8 @@ export function mainCnt(ctx: AppContext) {
       bus.emit('loader', false);
       return;
     }
-    const request = { type: isNursery(row) ? 1 : 0, deviceId: row.token, ...accountFields(row) };
-    const reply = await services.custom(settings.siteURL + 'staff_service/logout_nursery', request);
+    const request = { type: isNursery(row) ? 1 : 0, deviceId: asText(row.token), ...accountFields(row) } as const;
+    const reply = await services.custom('staff_service/logout_nursery', request);
     if (reply.status !== 'success') {
       // The row and the screen stay. Screens that show the error alert lower the overlay too,
       // but the More screen, a code 3 and an unknown status have nobody to lower it.

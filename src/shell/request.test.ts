@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { makeApp, json, noReply, SITE } from '../test/harness';
+import { makeApp, json, noReply, ORIGIN, SITE, untypedCustom } from '../test/harness';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -11,7 +11,7 @@ describe('custom', () => {
   it('sends the first-launch headers: two underscores and "Bearer "', async () => {
     const { ctx, mem } = makeApp();
     mem.reply(LOGIN, json({ status: 'success' }));
-    void ctx.services.custom(SITE + LOGIN, { user_name: 'a' });
+    void untypedCustom(ctx)(LOGIN, { user_name: 'a' });
     await vi.advanceTimersByTimeAsync(1100);
     expect(mem.requests[0].headers).toEqual({ deviceId: '__', 'Token-Authorization-X': 'Bearer ' });
     expect(mem.requests[0].url).toBe(SITE + LOGIN);
@@ -23,17 +23,28 @@ describe('custom', () => {
     mem.kv.set('tokenText', 'tok');
     ctx.values.login_id = '42';
     mem.reply(LOGIN, json({ status: 'success' }));
-    void ctx.services.custom(SITE + LOGIN, {});
+    void untypedCustom(ctx)(LOGIN, {});
     await vi.advanceTimersByTimeAsync(1100);
     expect(mem.requests[0].headers).toEqual({ deviceId: 'dev-7__42', 'Token-Authorization-X': 'Bearer tok' });
+  });
+
+  it.each([
+    ['a service path goes after siteURL', 'parents_service/login', `${SITE}parents_service/login`],
+    ['token/generate goes after webUrl', 'token/generate', `${ORIGIN}/app/webservices/token/generate`],
+    ['a path written with a leading slash keeps both slashes', '/parents_service/attendence_history', `${SITE}/parents_service/attendence_history`],
+  ])('%s', async (_name, path, url) => {
+    const { ctx, mem } = makeApp();
+    void untypedCustom(ctx)(path);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(mem.requests[0].url).toBe(url);
   });
 
   it('waits 1100 ms for each call on its own: two calls 100 ms apart go out 100 ms apart', async () => {
     const { ctx, mem } = makeApp();
     const start = Date.now();
-    void ctx.services.custom(SITE + 'a', {});
+    void untypedCustom(ctx)('a', {});
     await vi.advanceTimersByTimeAsync(100);
-    void ctx.services.custom(SITE + 'b', {});
+    void untypedCustom(ctx)('b', {});
     await vi.advanceTimersByTimeAsync(1099);
     expect(mem.requests.map((r) => r.at - start)).toEqual([1100]);
     await vi.advanceTimersByTimeAsync(1);
@@ -43,16 +54,31 @@ describe('custom', () => {
   it('a login_id that arrives while a call waits changes that call\'s header', async () => {
     const { ctx, mem } = makeApp();
     mem.reply('first', json({ status: 'success', login_id: 77 }));
-    void ctx.services.custom(SITE + 'first', {});
+    void untypedCustom(ctx)('first', {});
     await vi.advanceTimersByTimeAsync(600);
-    void ctx.services.custom(SITE + 'second', {});
+    void untypedCustom(ctx)('second', {});
     await vi.advanceTimersByTimeAsync(1100);
     expect(mem.requests.map((r) => r.headers.deviceId)).toEqual(['__', '__77']);
   });
 
+  it.each([
+    ['a number', 77, '77'],
+    ['text', '78', '78'],
+    ['null keeps the id', null, '5'],
+    ['an object that does not turn into text is no id', { toString: 0 }, '5'],
+  ])('login_id as %s', async (_name, loginId, expected) => {
+    const { ctx, mem } = makeApp();
+    ctx.values.login_id = '5';
+    mem.reply('x', json({ status: 'success', login_id: loginId }));
+    const done = untypedCustom(ctx)('x');
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(ctx.values.login_id).toBe(expected);
+  });
+
   it('keeps the body as the caller built it, field order and types included', async () => {
     const { ctx, mem } = makeApp();
-    void ctx.services.custom(SITE + 'x', { b: '1', a: 0, list: [{ s: '2' }] });
+    void untypedCustom(ctx)('x', { b: '1', a: 0, list: [{ s: '2' }] });
     await vi.advanceTimersByTimeAsync(1100);
     expect(JSON.stringify(mem.requests[0].body)).toBe('{"b":"1","a":0,"list":[{"s":"2"}]}');
   });
@@ -66,7 +92,7 @@ describe('custom', () => {
   ])('%s', async (_name, envelope, expected) => {
     const { ctx, mem, events } = makeApp();
     mem.reply('x', json(envelope));
-    const done = ctx.services.custom(SITE + 'x', {});
+    const done = untypedCustom(ctx)('x', {});
     await vi.advanceTimersByTimeAsync(1100);
     expect(await done).toEqual(envelope);
     expect(events.map((e) => [e.event, e.args])).toEqual(expected);
@@ -78,7 +104,7 @@ describe('custom', () => {
     mem.reply('x', json(envelope));
     const order: string[] = [];
     ctx.bus.on('user.error', (_t, detail) => order.push(`event ${JSON.stringify(detail)}`));
-    const done = ctx.services.custom(SITE + 'x', {}).then(() => order.push('caller'));
+    const done = untypedCustom(ctx)('x', {}).then(() => order.push('caller'));
     await vi.advanceTimersByTimeAsync(1100);
     await done;
     expect(order).toEqual([`event ${JSON.stringify(envelope)}`, 'caller']);
@@ -93,7 +119,7 @@ describe('custom', () => {
     const { ctx, mem } = makeApp();
     mem.kv.set('deviceId', 'd1');
     mem.reply('x', json({ status: 'success', ...extra }));
-    const done = ctx.services.custom(SITE + 'x', {});
+    const done = untypedCustom(ctx)('x', {});
     await vi.advanceTimersByTimeAsync(1100);
     await done;
     expect(mem.kv.get('deviceId')).toBe(stored);
@@ -108,7 +134,7 @@ describe('custom', () => {
     const { ctx, mem, events } = makeApp();
     mem.reply('x', reply);
     let continued = false;
-    void ctx.services.custom(SITE + 'x', {}).then(() => (continued = true));
+    void untypedCustom(ctx)('x', {}).then(() => (continued = true));
     await vi.advanceTimersByTimeAsync(1100);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(continued).toBe(false);
@@ -129,7 +155,7 @@ describe('reply decoding under arbitrary bodies', () => {
         const { ctx, mem, events } = makeApp();
         mem.reply('x', { kind: 'reply', status: 200, body });
         let settled: unknown = undefined;
-        void ctx.services.custom(SITE + 'x', {}).then((e) => (settled = e));
+        void untypedCustom(ctx)('x', {}).then((e) => (settled = e));
         await vi.advanceTimersByTimeAsync(1100);
         const failed = events.of('request.failed').length;
         // exactly one of: the caller got its envelope, or the main controller was told

@@ -2,24 +2,44 @@ import type { Platform } from '../platform/ports';
 import type { AppBus } from './events';
 import type { AppValues } from './values';
 import type { Settings } from './settings';
+import type { Path, ReplyOf, RequestOf } from '../../contract';
 import { isEnvelope, type ServiceResponse } from './protocol/envelope';
 
 /** What became of one request. */
-export type RequestOutcome =
-  | { kind: 'reply'; envelope: ServiceResponse }
+export type RequestOutcome<R = ServiceResponse> =
+  | { kind: 'reply'; envelope: R }
   | { kind: 'noReply'; reason: 'network' | 'timeout' | 'status'; status?: number }
   | { kind: 'unreadable' };
 
+/**
+ * How a screen calls the service: a path of the wire contract (`contract/`), a body of that
+ * path's request type, and a reply of its reply type:
+ *
+ *     const reply = await ctx.services.custom('parents_service/dashboard', { parent_id, nursary_id, email });
+ *     if (reply.status === 'success') show(reply.text); // the dashboard's children
+ *
+ * A misspelt field, a missing one or a number where the contract wants text fails the type
+ * check. The reply's own fields are typed only once `status` is tested for "success"; other
+ * replies are plain envelopes (`status`, `code`, `text`). The client puts the path after
+ * `siteURL` (after `webUrl` for `token/generate`) as it stands.
+ */
 export interface RequestClient {
   /**
-   * Sends `body` to `url` after the request delay and resolves with the envelope of every
+   * Sends `body` to `path` after the request delay and resolves with the envelope of every
    * reply that arrives, whatever its status. When no usable reply arrives the result never
    * settles (the caller's continuation does not run) and "request.failed" is raised instead.
    */
-  custom(url: string, body: Record<string, unknown>): Promise<ServiceResponse>;
+  custom<P extends Path>(path: P, body: RequestOf<P>): Promise<ReplyOf<P>>;
   /** The same request, resolving with the outcome of every kind. */
-  send(url: string, body: Record<string, unknown>): Promise<RequestOutcome>;
+  send<P extends Path>(path: P, body: RequestOf<P>): Promise<RequestOutcome<ReplyOf<P>>>;
 }
+
+/** The one call made on `webUrl`; every other path hangs below `siteURL`. */
+const ON_WEB_URL: readonly Path[] = ['token/generate'];
+
+/** A request's URL: its base followed directly by the path, joined as they stand. */
+export const urlOf = (settings: Pick<Settings, 'siteURL' | 'webUrl'>, path: Path) =>
+  (ON_WEB_URL.includes(path) ? settings.webUrl : settings.siteURL) + path;
 
 /** A reply `code` equal to `n`, whether it came as a number or as digit text. */
 export const isCode = (code: unknown, n: number) =>
@@ -29,16 +49,16 @@ export function createRequestClient(deps: {
   platform: Pick<Platform, 'http' | 'kv' | 'timers'>;
   bus: AppBus;
   values: Pick<AppValues, 'login_id'>;
-  settings: Pick<Settings, 'requestDelay' | 'requestDeadline'>;
+  settings: Pick<Settings, 'siteURL' | 'webUrl' | 'requestDelay' | 'requestDeadline'>;
 }): RequestClient {
   const { platform, bus, values, settings } = deps;
 
-  async function send(url: string, body: Record<string, unknown>): Promise<RequestOutcome> {
+  async function send(path: Path, body: object): Promise<RequestOutcome> {
     const [deviceId, tokenText] = await Promise.all([platform.kv.get('deviceId'), platform.kv.get('tokenText')]);
     const text = JSON.stringify(body);
     await new Promise<void>((resolve) => platform.timers.after(settings.requestDelay, resolve));
     const outcome = await platform.http.post({
-      url,
+      url: urlOf(settings, path),
       body: text,
       deadlineMs: settings.requestDeadline,
       headers: {
@@ -59,7 +79,9 @@ export function createRequestClient(deps: {
       bus.emit('request.failed', 'unreadable');
       return { kind: 'unreadable' };
     }
-    if (envelope.login_id !== undefined && envelope.login_id !== null) values.login_id = String(envelope.login_id);
+    // An account id is text or a number; anything else (an object that may not even turn into text) is no id.
+    const loginId = envelope.login_id;
+    if (typeof loginId === 'string' || typeof loginId === 'number') values.login_id = String(loginId);
     const message = typeof envelope.text === 'string' ? envelope.text : (envelope.text as string);
     if (envelope.status === 'error') {
       if (isCode(envelope.code, 3)) bus.emit('signOut', message);
@@ -76,10 +98,9 @@ export function createRequestClient(deps: {
     return { kind: 'reply', envelope };
   }
 
+  // The contract types what goes out and what comes back; the envelope itself is checked above.
   return {
-    send,
-    custom(url, body) {
-      return send(url, body).then((o) => (o.kind === 'reply' ? o.envelope : new Promise<ServiceResponse>(() => {})));
-    },
+    send: (path, body) => send(path, body) as Promise<RequestOutcome<never>>,
+    custom: (path, body) => send(path, body).then((o) => (o.kind === 'reply' ? (o.envelope as never) : new Promise<never>(() => {}))),
   };
 }

@@ -1,12 +1,14 @@
+import type { RequestOf } from '../../contract';
 import type { AppContext } from './context';
 import type { SessionRecord } from './session';
+import { asText, cell } from './text';
 
 /** Kind of account from the record: loginBy 2 is a nursery. */
 export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
 
 /** The account id under the one name that fits the account: `nursery_id` or `parent_id`. */
-export function accountFields(row: SessionRecord): Record<string, unknown> {
-  return isNursery(row) ? { nursery_id: row.login_id } : { parent_id: row.login_id };
+export function accountFields(row: SessionRecord): { nursery_id: string | number } | { parent_id: string | number } {
+  return isNursery(row) ? { nursery_id: cell(row.login_id) } : { parent_id: cell(row.login_id) };
 }
 
 /**
@@ -14,7 +16,7 @@ export function accountFields(row: SessionRecord): Record<string, unknown> {
  * badge permission, the resume check, the session table, splash, keyboard and status bar.
  */
 export async function startup(ctx: AppContext): Promise<void> {
-  const { platform, services, bus, values, settings } = ctx;
+  const { platform, services, bus, values } = ctx;
   await platform.lifecycle.ready();
 
   // Registration does not hold up the steps after it.
@@ -30,7 +32,7 @@ export async function startup(ctx: AppContext): Promise<void> {
       device_version: info.osVersion,
       platform: 'kinloft',
     };
-    const reply = await services.custom(settings.webUrl + 'token/generate', record);
+    const reply = await services.custom('token/generate', record);
     bus.emit('loader', false);
     if (reply.status === 'success' && reply.text !== undefined && reply.text !== null) {
       await platform.kv.set('tokenText', String(reply.text));
@@ -59,21 +61,21 @@ export async function startup(ctx: AppContext): Promise<void> {
 
 /** Asks the service whether the signed-in account must be signed out after an app update. */
 export async function resumeCheck(ctx: AppContext): Promise<void> {
-  const { services, bus, platform, settings, nav } = ctx;
+  const { services, bus, platform, nav } = ctx;
   const rows = await services.getAllRecord();
   const row = rows[0];
   if (!row) return;
-  const request: Record<string, unknown> = {
+  const request: RequestOf<'staff_service/logout_nursery'> = {
     type: isNursery(row) ? 1 : 0,
-    email_id: row.email_id,
+    email_id: asText(row.email_id),
     ...accountFields(row),
   };
-  const reply = await services.custom(settings.siteURL + 'parents_service/track_app_login', request);
+  const reply = await services.custom('parents_service/track_app_login', request);
   if (reply.status !== 'success' || !(reply.logout === true || reply.logout === 1 || reply.logout === '1')) return;
   bus.emit('loader', true);
   void platform.ui.alert({ title: 'Your App has been Updated!', text: String(reply.text ?? ''), icon: null, confirmText: 'OK' });
-  request.deviceId = row.token;
-  const out = await services.custom(settings.siteURL + 'staff_service/logout_nursery', request);
+  request.deviceId = asText(row.token);
+  const out = await services.custom('staff_service/logout_nursery', request);
   if (out.status !== 'success') {
     // The account stays signed in; the overlay raised above must not cover it for good.
     bus.emit('loader', false);

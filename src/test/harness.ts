@@ -1,4 +1,7 @@
+import type { Path } from '../../contract';
 import { createMemoryPlatform, type MemoryOptions } from '../platform/memory';
+import type { AppContext } from '../shell/context';
+import type { ServiceResponse } from '../shell/protocol/envelope';
 import { createMemoryNav } from '../shell/memoryNav';
 import { createContext } from '../shell/app';
 import { createScreen } from '../shell/context';
@@ -60,6 +63,13 @@ function recordEvents(ctx: ReturnType<typeof createContext>) {
     loaders: () => seen.filter((e) => e.event === 'loader').map((e) => e.args[0] as boolean),
   });
 }
+
+/**
+ * `custom` without the contract's types: for tests of the request client and of reply handling
+ * that send to any path with any body.
+ */
+export const untypedCustom = (ctx: AppContext) => (path: string, body: object = {}) =>
+  ctx.services.custom(path as Path, body as never) as Promise<ServiceResponse>;
 
 /** An envelope reply. */
 export { json, noReply } from '../platform/memory';

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { Code } from '../../codes';
 import { localStamp } from '../../clock';
 import { endpoint, type Services } from '../../context';
@@ -6,7 +5,6 @@ import { verifyPassword } from '../../auth/passwords';
 import { signInDevice } from '../../domain/devices';
 import { checkOtp, issueOtp } from '../../domain/mail';
 import { ok, refuse } from '../../envelope';
-import { id, optionalText, smallInt, text } from '../../fields';
 
 interface Login {
   id: number; parent_id: number; nursery_id: number; login_type: 'M' | 'F'; email: string;
@@ -26,19 +24,9 @@ function accepted({ db }: Services, parentId: number, type: 'M' | 'F'): number {
   return row?.terms_accepted_at ? 1 : 0;
 }
 
-export const loginBody = z.object({
-  user_name: text,
-  password: text,
-  platform: optionalText,
-  device_type: optionalText,
-  device_uuid: optionalText,
-  deviceId: z.string({ error: 'must be text' }).max(4096).optional().default(''),
-});
-
 export const parentLogin = endpoint({
   path: 'parents_service/login',
   access: 'device',
-  body: loginBody,
   handle(ctx, body) {
     const login = loginByEmail(ctx, body.user_name);
     if (!login) refuse(Code.wrongCredentials, 'This e-mail address is not registered with us.', { valid_status: 1 });
@@ -63,7 +51,6 @@ export const parentLogin = endpoint({
 export const parentForgotPassword = endpoint({
   path: 'parents_service/forgot_password',
   access: 'device',
-  body: z.object({ email: text }),
   handle(ctx, body) {
     const login = loginByEmail(ctx, body.email);
     if (!login) refuse(Code.notFound, 'This e-mail address is not registered with us.');
@@ -71,8 +58,6 @@ export const parentForgotPassword = endpoint({
     return ok('We have e-mailed you a verification code to reset your password.');
   },
 });
-
-const otpBody = z.object({ otp: z.union([z.string(), z.number()]).optional().transform((v) => (v == null ? '' : String(v))), parent_id: id });
 
 const OTP_TEXTS = {
   none: 'No verification code has been sent. Please tap Resend Code.',
@@ -85,7 +70,6 @@ export const verifyOtp = endpoint({
   path: 'parents_service/verify_otp',
   access: 'device',
   otpErrors: true,
-  body: otpBody,
   handle(ctx, body) {
     if (!body.otp.trim()) refuse(Code.badRequest, 'Please enter the verification code.');
     const result = checkOtp(ctx, body.parent_id, body.otp);
@@ -98,7 +82,6 @@ export const resendOtp = endpoint({
   path: 'parents_service/resend_otp',
   access: 'device',
   otpErrors: true,
-  body: otpBody,
   handle(ctx, body) {
     // The code goes to the login that asked last, else to the family's first login.
     const login = ctx.db.prepare(`${LOGIN_SQL}
@@ -115,7 +98,6 @@ export const parentAgreement = endpoint({
   path: 'parents_service/parent_agreement',
   access: 'parent',
   otpErrors: true,
-  body: z.object({ parent_id: id, parent_email: text, parent_type: z.enum(['M', 'F'], { error: 'must be M or F' }) }),
   handle(ctx, body) {
     const login = ctx.db.prepare(`${LOGIN_SQL} WHERE l.parent_id = ? AND l.login_type = ? AND l.email = ?`)
       .get(body.parent_id, body.parent_type, body.parent_email.trim()) as Login | undefined;
@@ -138,12 +120,6 @@ export const parentAgreement = endpoint({
 export const trackAppLogin = endpoint({
   path: 'parents_service/track_app_login',
   access: 'device',
-  body: z.object({
-    type: smallInt,
-    email_id: optionalText,
-    nursery_id: id.optional(),
-    parent_id: id.optional(),
-  }),
   handle(ctx, body) {
     const { device } = ctx;
     const kind = body.type === 1 ? 'nursery' : 'parent';

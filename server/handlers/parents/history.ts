@@ -1,5 +1,4 @@
 import { endpoint, type Ctx } from '../../context';
-import { contract } from '../../../contract';
 import { Code, Texts } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { ok, refuse } from '../../envelope';
@@ -30,7 +29,6 @@ const shownDay = (day: string) => `${day.slice(8, 10)} ${MONTHS[Number(day.slice
 export const getAttendenceHistory = endpoint({
   path: 'parents_service/get_attendence_history',
   access: 'parent',
-  body: contract['parents_service/get_attendence_history'].request,
   handle(ctx, body) {
     ctx.db.prepare("UPDATE parent_updates SET seen_at = ? WHERE parent_id = ? AND kind = 'attendance' AND seen_at IS NULL")
       .run(localStamp(ctx.clock.now()), body.parent_id);
@@ -48,9 +46,8 @@ type Visit = { day: string; check_in_at: string; check_out_at: string | null };
  * year with a record and the current one.
  */
 export const attendenceHistory = endpoint({
-  path: 'parents_service/attendence_history',
+  path: '/parents_service/attendence_history',
   access: 'device',
-  body: contract['parents_service/attendence_history'].request,
   handle(ctx, body) {
     const family = signedInFamily(ctx);
     const child = ctx.db.prepare('SELECT id, fname, lname FROM children WHERE id = ? AND parent_id = ?').get(body.student_id, family) as

@@ -1,15 +1,12 @@
-import { z } from 'zod';
 import { endpoint } from '../../context';
 import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians } from '../../domain/family';
 import { ok } from '../../envelope';
-import { checkType, id, nurseryOf, optionalText } from '../../fields';
-import { withNursery } from '../nurseryKeys';
+import { nurseryOf } from '../../fields';
 
 export const dashboard = endpoint({
   path: 'parents_service/dashboard',
   access: 'parent',
-  body: z.object({ parent_id: id, nursary_id: id, email: optionalText }),
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const children = ctx.db.prepare(`SELECT c.id, c.fname, c.lname, r.name AS class_name, n.name AS nursery_name,
@@ -25,7 +22,6 @@ export const dashboard = endpoint({
 export const parentBadgeCounter = endpoint({
   path: 'parents_service/get_all_badge_counter',
   access: 'parent',
-  body: withNursery({ parent_id: id, email: optionalText }),
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, nurseryOf(body));
     const b = parentBadges(ctx.db, body.parent_id);
@@ -42,6 +38,5 @@ export const parentBadgeCounter = endpoint({
 export const parentGuardians = endpoint({
   path: 'parents_service/get_all_guardian',
   access: 'parentOrNursery',
-  body: z.object({ parent_id: id, nursary_id: id, check_type: checkType.optional() }),
   handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
 });

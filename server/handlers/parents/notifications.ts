@@ -1,5 +1,4 @@
 import { endpoint, type Ctx } from '../../context';
-import { contract } from '../../../contract';
 import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { assertFamilyOf } from '../../domain/family';
@@ -90,7 +89,6 @@ function record(row: Row, now: Date) {
 export const allNotification = endpoint({
   path: 'parents_service/all_notification',
   access: 'parent',
-  body: contract['parents_service/all_notification'].request,
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const now = ctx.clock.now();
@@ -114,7 +112,6 @@ function familyEvent(ctx: Ctx, parentId: number, eventId: number) {
 export const rsvpResponse = endpoint({
   path: 'parents_service/rsvp_response',
   access: 'parent',
-  body: contract['parents_service/rsvp_response'].request,
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const event = familyEvent(ctx, body.parent_id, body.event_id);
@@ -133,7 +130,6 @@ export const rsvpResponse = endpoint({
 export const addCalender = endpoint({
   path: 'parents_service/add_calender',
   access: 'device',
-  body: contract['parents_service/add_calender'].request,
   handle(ctx, body) {
     const family = signedInFamily(ctx);
     const event = familyEvent(ctx, family, body.event_id);

@@ -1,5 +1,4 @@
 import { endpoint } from '../../context';
-import { contract } from '../../../contract';
 import { Code, Texts } from '../../codes';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { assertFamilyOf } from '../../domain/family';
@@ -15,7 +14,6 @@ export const MIN_PASSWORD = 6;
 export const changePassword = endpoint({
   path: 'parents_service/change_password',
   access: 'parent',
-  body: contract['parents_service/change_password'].request,
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     // the login named must be the one this device signed in with, not the other parent's

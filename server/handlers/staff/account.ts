@@ -1,19 +1,15 @@
-import { z } from 'zod';
 import { Code } from '../../codes';
 import { endpoint } from '../../context';
 import { verifyPassword } from '../../auth/passwords';
 import { signInDevice, signOutDevice } from '../../domain/devices';
 import { sendMail } from '../../domain/mail';
 import { ok, refuse } from '../../envelope';
-import { id, optionalText, smallInt, text } from '../../fields';
-import { loginBody } from '../parents/account';
 
 interface Nursery { id: number; name: string; user_name: string; email: string; password_hash: string }
 
 export const staffLogin = endpoint({
   path: 'staff_service/login',
   access: 'device',
-  body: loginBody,
   handle(ctx, body) {
     const nursery = ctx.db.prepare('SELECT id, name, user_name, email, password_hash FROM nurseries WHERE user_name = ?')
       .get(body.user_name.trim()) as Nursery | undefined;
@@ -34,7 +30,6 @@ export const staffLogin = endpoint({
 export const staffForgotPassword = endpoint({
   path: 'staff_service/forgot_password',
   access: 'device',
-  body: z.object({ email: text }),
   handle(ctx, body) {
     const given = body.email.trim();
     const nursery = ctx.db.prepare('SELECT id, name, email FROM nurseries WHERE user_name = ? OR email = ? COLLATE NOCASE')
@@ -55,13 +50,6 @@ export const staffForgotPassword = endpoint({
 export const logoutNursery = endpoint({
   path: 'staff_service/logout_nursery',
   access: 'device',
-  body: z.object({
-    type: smallInt,
-    email_id: optionalText,
-    deviceId: z.string({ error: 'must be text' }).max(4096).optional().default(''),
-    nursery_id: id.optional(),
-    parent_id: id.optional(),
-  }),
   handle(ctx) {
     signOutDevice(ctx, ctx.device);
     return ok('You have been logged out.');

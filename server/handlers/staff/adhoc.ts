@@ -1,16 +1,11 @@
-import { z } from 'zod';
 import { endpoint } from '../../context';
 import { pendingAdhocRecords } from '../../domain/adhoc';
 import { pendingAdhocCount } from '../../domain/badges';
 import { ok } from '../../envelope';
-import { id } from '../../fields';
-
-const nurseryBody = z.object({ nursary_id: id });
 
 export const countAdhocRequests = endpoint({
   path: 'staff_service/count_adhoc_requests',
   access: 'nursery',
-  body: nurseryBody,
   handle: (ctx, body) => ok(pendingAdhocCount(ctx.db, body.nursary_id)),
 });
 
@@ -18,14 +13,12 @@ export const countAdhocRequests = endpoint({
 export const staffAdhocRequestList = endpoint({
   path: 'staff_service/adhoc_request_list',
   access: 'nursery',
-  body: nurseryBody,
   handle: (ctx, body) => ok(pendingAdhocRecords(ctx, body.nursary_id)),
 });
 
 export const staffBadgeCounter = endpoint({
   path: 'staff_service/get_all_badge_counter',
   access: 'nursery',
-  body: nurseryBody,
   handle(ctx, body) {
     const pending = pendingAdhocCount(ctx.db, body.nursary_id);
     return ok(pending, { badge: pending });

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
@@ -8,7 +7,6 @@ import { parentByPin } from '../../domain/pins';
 import { placesOn, type Place } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse, ServiceError } from '../../envelope';
-import { checkType, id, optionalId, pin, signature } from '../../fields';
 import { pushToParent } from '../../push/targets';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
@@ -22,7 +20,6 @@ const names = (list: string[]) => (list.length < 2 ? list.join('') : `${list.sli
 export const parentCheckin = endpoint({
   path: 'staff_service/parent_checkin',
   access: 'nursery',
-  body: z.object({ pin_number: pin, nursary_id: id, check_type: checkType }),
   handle(ctx, body) {
     const parent = parentByPin(ctx, body.nursary_id, body.pin_number);
     const places = placesOn(ctx.db, today(ctx), body.nursary_id, parent.id).filter((p) => !p.onLeave);
@@ -36,7 +33,6 @@ export const parentCheckin = endpoint({
 export const staffGuardians = endpoint({
   path: 'staff_service/get_all_guardian',
   access: 'nursery',
-  body: z.object({ nursary_id: id, parent_id: id, check_type: checkType.optional() }),
   handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
 });
 
@@ -44,7 +40,6 @@ export const staffGuardians = endpoint({
 export const getSessionForParent = endpoint({
   path: 'staff_service/get_session_for_parent',
   access: 'nursery',
-  body: z.object({ parent_id: id, nursary_id: id }),
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id);
@@ -76,7 +71,6 @@ const childRecord = (p: Place) => ({
 export const getChildrenForParent = endpoint({
   path: 'staff_service/get_children_for_parent',
   access: 'nursery',
-  body: z.object({ nursary_id: id, parent_id: id, check_type: checkType, session_id: z.array(id, { error: 'must be a list of ids' }).max(50) }),
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     if (!body.session_id.length) refuse(Code.warning, 'Please choose a session.');
@@ -94,8 +88,6 @@ export const getChildrenForParent = endpoint({
   },
 });
 
-const studentEntry = z.object({ student_id: id, session_id: id, booking_id: optionalId });
-
 /**
  * Signs children in or out with the signer (the parent, or the family's guardian named by
  * `guardian_id`) and the signature. A child already in the asked state is left as it is
@@ -104,14 +96,6 @@ const studentEntry = z.object({ student_id: id, session_id: id, booking_id: opti
 export const studentAttendenceNew = endpoint({
   path: 'staff_service/student_attendence_new',
   access: 'nursery',
-  body: z.object({
-    nursary_id: id,
-    parent_id: id,
-    guardian_id: id,
-    check_type: checkType,
-    signature,
-    students: z.array(studentEntry, { error: 'must be a list' }).min(1, { error: 'must name at least one child' }).max(50),
-  }),
   handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const now = ctx.clock.now();

@@ -1,11 +1,9 @@
-import { z } from 'zod';
 import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { staffByPin } from '../../domain/pins';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse } from '../../envelope';
-import { checkType, flag, id, pin, signature } from '../../fields';
 
 /**
  * The open clock entry of today. An entry left open on an earlier day (a forgotten
@@ -19,7 +17,6 @@ function openEntry(ctx: Ctx, staffId: number) {
 export const staffCheckInOutButton = endpoint({
   path: 'staff_service/staff_check_in_out_button',
   access: 'nursery',
-  body: z.object({ disable: flag.optional(), activeVerifyPin: flag.optional(), nursary_id: id, pin_number: pin }),
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     return ok({ teacher_id: staff.id, check_in: openEntry(ctx, staff.id) ? 1 : 0, name: `${staff.fname} ${staff.lname}` });
@@ -30,15 +27,6 @@ export const staffCheckInOutButton = endpoint({
 export const staffAttendence = endpoint({
   path: 'staff_service/staff_attendence',
   access: 'nursery',
-  body: z.object({
-    disable: flag.optional(),
-    activeVerifyPin: flag.optional(),
-    nursary_id: id,
-    pin_number: pin,
-    signature,
-    check_type: checkType,
-    class_id: id.optional(),
-  }),
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     const now = ctx.clock.now();
@@ -69,7 +57,6 @@ export const staffAttendence = endpoint({
 export const getClass = endpoint({
   path: 'staff_service/get_class',
   access: 'nursery',
-  body: z.object({ nursary_id: id, teacher_id: id }),
   handle(ctx, body) {
     const staff = ctx.db.prepare('SELECT id FROM staff WHERE id = ? AND nursery_id = ? AND active = 1').get(body.teacher_id, body.nursary_id);
     if (!staff) refuse(Code.notFound, 'This member of staff is not known at this centre.');

@@ -1,15 +1,28 @@
-import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { CalendarPort } from '../ports';
+
+/** The parts of @ebarooni/capacitor-calendar we use. */
+export interface CalendarPluginLike {
+  requestWriteOnlyCalendarAccess(): Promise<{ result: string }>;
+  requestFullCalendarAccess(): Promise<{ result: string }>;
+  createEvent(options: { title: string; location: string; description: string; startDate: number; endDate: number }): Promise<unknown>;
+}
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function createNativeCalendar(): CalendarPort {
+/**
+ * On iOS adding an event needs write-only access. On Android the plugin looks up the default
+ * calendar before it writes, which needs read access as well: with write access alone every
+ * event would fail.
+ */
+export function createNativeCalendar(calendar: CalendarPluginLike, platform: string): CalendarPort {
+  const requestAccess = () =>
+    platform === 'android' ? calendar.requestFullCalendarAccess() : calendar.requestWriteOnlyCalendarAccess();
   return {
     async createEvent(event) {
       try {
-        const { result } = await CapacitorCalendar.requestWriteOnlyCalendarAccess();
+        const { result } = await requestAccess();
         if (result !== 'granted') return { kind: 'failed', message: 'calendar access was not granted' };
-        await CapacitorCalendar.createEvent({
+        await calendar.createEvent({
           title: event.title,
           location: event.location,
           description: event.notes,

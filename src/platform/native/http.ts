@@ -1,20 +1,42 @@
-import { CapacitorHttp } from '@capacitor/core';
-import type { HttpOutcome, HttpPort } from '../ports';
+import type { HttpOutcome, HttpPort, TimersPort } from '../ports';
+
+/** The part of @capacitor/core's CapacitorHttp we use. */
+export interface CapacitorHttpLike {
+  request(options: {
+    url: string;
+    method: 'POST';
+    headers: Record<string, string>;
+    data: string;
+    connectTimeout: number;
+    readTimeout: number;
+    responseType: 'text';
+  }): Promise<{ status: number; data: unknown }>;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The phone's own HTTP stack (no CORS in the way of a web view talking to the service). The
- * deadline is given to the plugin and kept here as well, so a stuck call still ends on time.
+ * plugin's own timeouts count connecting and each read apart, and its call cannot be
+ * cancelled, so the deadline is kept here too, on the app's timers: once it has passed the
+ * request is `timeout`, and a reply that still comes in later is dropped.
  */
-export function createNativeHttp(): HttpPort {
+export function createNativeHttp(http: CapacitorHttpLike, timers: TimersPort): HttpPort {
   return {
-    async post({ url, headers, body, deadlineMs }): Promise<HttpOutcome> {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const deadline = new Promise<HttpOutcome>((resolve) => {
-        timer = setTimeout(() => resolve({ kind: 'failed', reason: 'timeout', message: `no reply within ${deadlineMs} ms` }), deadlineMs);
-      });
-      const call = (async (): Promise<HttpOutcome> => {
-        try {
-          const r = await CapacitorHttp.request({
+    post({ url, headers, body, deadlineMs }) {
+      return new Promise<HttpOutcome>((resolve) => {
+        let settled = false;
+        const settle = (outcome: HttpOutcome) => {
+          if (settled) return;
+          settled = true;
+          cancel();
+          resolve(outcome);
+        };
+        const cancel = timers.after(deadlineMs, () =>
+          settle({ kind: 'failed', reason: 'timeout', message: `no reply within ${deadlineMs} ms` }),
+        );
+        http
+          .request({
             url,
             method: 'POST',
             headers: { ...headers, 'Content-Type': 'application/json' },
@@ -22,20 +44,23 @@ export function createNativeHttp(): HttpPort {
             connectTimeout: deadlineMs,
             readTimeout: deadlineMs,
             responseType: 'text',
-          });
-          const text = typeof r.data === 'string' ? r.data : JSON.stringify(r.data ?? '');
-          if (r.status < 200 || r.status > 299) return { kind: 'failed', reason: 'status', status: r.status, message: `HTTP ${r.status}` };
-          return { kind: 'reply', status: r.status, body: text };
-        } catch (e) {
-          const message = e instanceof Error ? e.message : String(e);
-          return { kind: 'failed', reason: /time.?out|timed out/i.test(message) ? 'timeout' : 'network', message };
-        }
-      })();
-      try {
-        return await Promise.race([call, deadline]);
-      } finally {
-        clearTimeout(timer);
-      }
+          })
+          .then(
+            (r) => {
+              if (r.status < 200 || r.status > 299) {
+                settle({ kind: 'failed', reason: 'status', status: r.status, message: `HTTP ${r.status}` });
+                return;
+              }
+              // the plugin parses a JSON reply on its own on some platforms; the caller wants the text
+              const text = typeof r.data === 'string' ? r.data : JSON.stringify(r.data ?? '');
+              settle({ kind: 'reply', status: r.status, body: text });
+            },
+            (e: unknown) => {
+              const text = message(e);
+              settle({ kind: 'failed', reason: /time.?out|timed out/i.test(text) ? 'timeout' : 'network', message: text });
+            },
+          );
+      });
     },
   };
 }

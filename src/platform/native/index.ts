@@ -1,5 +1,12 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { Platform } from '../ports';
 import type { PlatformBundle } from '../browser';
 import { createTimers } from '../browser/timers';
@@ -11,9 +18,10 @@ import { createNativeCalendar } from './calendar';
 import { createNativeDevice } from './device';
 import { createNativeHttp } from './http';
 import { createNativeKeyboard } from './keyboard';
-import { createNativeKv } from './kv';
+import { createNativeKv, deviceOnlySecureStorage } from './kv';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeOpener } from './opener';
+import { enablePrivacyScreen } from './privacy';
 import { createNativePush } from './push';
 import { createNativeSplash } from './splash';
 import { createNativeSql } from './sql';
@@ -21,25 +29,28 @@ import { createNativeStatusBar } from './statusBar';
 
 /** Android and iOS through Capacitor; dialogs and toasts are the same app-drawn ones as on the web. */
 export function createNativePlatform(): PlatformBundle {
+  void enablePrivacyScreen(PrivacyScreen).then((on) => {
+    if (!on) console.warn('The privacy screen could not be switched on.');
+  });
   const timers = createTimers();
-  const back = createNativeBack();
+  const back = createNativeBack(App);
   // app-drawn dialogs close on the device's back button, as the platform's own would
   const uiStore = createUiStore({ after: timers.after, back });
   const platform: Platform = {
     kind: 'native',
     lifecycle: createNativeLifecycle(),
     device: createNativeDevice(),
-    http: createNativeHttp(),
-    kv: createNativeKv(Preferences, SecureStorage),
-    sql: createNativeSql(),
+    http: createNativeHttp(CapacitorHttp, timers),
+    kv: createNativeKv(Preferences, deviceOnlySecureStorage(SecureStorage)),
+    sql: createNativeSql(new SQLiteConnection(CapacitorSQLite)),
     badge: createNativeBadge(),
-    push: createNativePush(),
+    push: createNativePush(PushNotifications, timers),
     splash: createNativeSplash(),
     statusBar: createNativeStatusBar(),
     keyboard: createNativeKeyboard(),
     back,
-    opener: createNativeOpener(),
-    calendar: createNativeCalendar(),
+    opener: createNativeOpener(AppLauncher),
+    calendar: createNativeCalendar(CapacitorCalendar, Capacitor.getPlatform()),
     ui: createBrowserUi(uiStore),
     timers,
   };

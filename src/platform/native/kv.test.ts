@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createNativeKv, type PreferencesLike, type SecureStorageLike } from './kv';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { createNativeKv, deviceOnlySecureStorage, type PreferencesLike, type SecureStorageLike, type SecureStoragePluginLike } from './kv';
 
 function fakes(plain: Record<string, string> = {}, secret: Record<string, string> = {}) {
   const prefs = new Map(Object.entries(plain));
@@ -67,5 +68,48 @@ describe('native key-value store', () => {
     const f = fakes();
     expect(await f.kv.get('tokenText')).toBeNull();
     expect(await f.kv.get('deviceId')).toBeNull();
+  });
+});
+
+describe('secure storage settings', () => {
+  /** The plugin keeps its settings and stamps them on each item, as it does on iOS. */
+  function fakePlugin(opts: { settingFails?: number } = {}) {
+    const state = { sync: true, access: KeychainAccess.whenUnlocked, settingFailures: opts.settingFails ?? 0 };
+    const items = new Map<string, { value: string; sync: boolean; access: KeychainAccess }>();
+    const log: string[] = [];
+    const plugin: SecureStoragePluginLike = {
+      setSynchronize: async (sync) => {
+        if (state.settingFailures-- > 0) throw new Error('keychain busy');
+        log.push(`sync ${sync}`);
+        state.sync = sync;
+      },
+      setDefaultKeychainAccess: async (access) => {
+        log.push(`access ${KeychainAccess[access]}`);
+        state.access = access;
+      },
+      getItem: async (k) => items.get(k)?.value ?? null,
+      setItem: async (k, value) => void items.set(k, { value, sync: state.sync, access: state.access }),
+      removeItem: async (k) => void items.delete(k),
+    };
+    return { plugin, items, log };
+  }
+
+  it('stores the token for this device only, after the first unlock, never synced, with the settings made once', async () => {
+    const f = fakePlugin();
+    const none: PreferencesLike = { get: async () => ({ value: null }), set: async () => {}, remove: async () => {} };
+    const kv = createNativeKv(none, deviceOnlySecureStorage(f.plugin));
+    await kv.set('tokenText', 't1');
+    await kv.set('tokenText', 't2');
+    expect(f.items.get('tokenText')).toEqual({ value: 't2', sync: false, access: KeychainAccess.afterFirstUnlockThisDeviceOnly });
+    expect(f.log).toEqual(['sync false', 'access afterFirstUnlockThisDeviceOnly']);
+  });
+
+  it('makes the settings again on the next call when they failed, and stores nothing without them', async () => {
+    const f = fakePlugin({ settingFails: 1 });
+    const secure = deviceOnlySecureStorage(f.plugin);
+    await expect(secure.setItem('tokenText', 't1')).rejects.toThrow('keychain busy');
+    expect(f.items.size).toBe(0);
+    await secure.setItem('tokenText', 't1');
+    expect(f.items.get('tokenText')).toMatchObject({ sync: false, access: KeychainAccess.afterFirstUnlockThisDeviceOnly });
   });
 });

@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { KeyValuePort } from '../ports';
 
 /** The parts of @capacitor/preferences we use (injectable, so tests pass a fake). */
@@ -12,6 +13,36 @@ export interface SecureStorageLike {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+}
+
+/** The secure storage plugin's own settings, as @aparajita/capacitor-secure-storage names them. */
+export interface SecureStoragePluginLike extends SecureStorageLike {
+  setSynchronize(sync: boolean): Promise<void>;
+  setDefaultKeychainAccess(access: KeychainAccess): Promise<void>;
+}
+
+/**
+ * The token store as the app needs it on iOS: readable once the device has been unlocked
+ * after a restart (a kiosk comes back by itself after a reboot), never synced through iCloud
+ * and never carried to another device by a backup. Every call waits until both settings are
+ * made; the plugin's default (when unlocked, migrating with backups) would otherwise apply.
+ */
+export function deviceOnlySecureStorage(plugin: SecureStoragePluginLike): SecureStorageLike {
+  let settings: Promise<void> | null = null;
+  const configured = () => {
+    settings ??= Promise.all([
+      plugin.setSynchronize(false),
+      plugin.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly),
+    ]).then(() => {});
+    // a failed setting is tried again by the next call rather than left half made
+    settings.catch(() => (settings = null));
+    return settings;
+  };
+  return {
+    getItem: async (key) => (await configured(), plugin.getItem(key)),
+    setItem: async (key, value) => (await configured(), plugin.setItem(key, value)),
+    removeItem: async (key) => (await configured(), plugin.removeItem(key)),
+  };
 }
 
 /** Keys whose values are secrets: kept in Keychain/Keystore, never in the plain preferences. */

@@ -1,13 +1,28 @@
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushMessage, PushPort } from '../ports';
+import type { PushMessage, PushPort, TimersPort } from '../ports';
+
+type Handle = { remove(): Promise<void> };
+type Notification = { data?: unknown };
+
+/** The part of @capacitor/push-notifications' API we use. */
+export interface PushNotificationsLike {
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+  addListener(event: 'registration', listener: (token: { value: string }) => void): Promise<Handle>;
+  addListener(event: 'registrationError', listener: (error: { error: string }) => void): Promise<Handle>;
+  addListener(event: 'pushNotificationReceived', listener: (notification: Notification) => void): Promise<Handle>;
+  addListener(event: 'pushNotificationActionPerformed', listener: (action: { notification: Notification }) => void): Promise<Handle>;
+}
 
 /** How long we wait for the platform (APNs/FCM) to hand over a token. */
-const REGISTRATION_WAIT_MS = 15_000;
+export const REGISTRATION_WAIT_MS = 15_000;
 
-const fields = (n: PushNotificationSchema): Record<string, unknown> =>
+const fields = (n: Notification): Record<string, unknown> =>
   n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : {};
 
-export function createNativePush(): PushPort {
+const drop = (handles: Promise<Handle>[]) => handles.forEach((h) => void h.then((x) => x.remove()).catch(() => {}));
+
+export function createNativePush(push: PushNotificationsLike, timers: TimersPort): PushPort {
   let known: Promise<string | null> | null = null;
 
   // one registration at a time; a failed one is tried afresh on the next call
@@ -21,29 +36,29 @@ export function createNativePush(): PushPort {
 
   async function register(): Promise<string | null> {
     try {
-      let status = await PushNotifications.checkPermissions();
+      let status = await push.checkPermissions();
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-        status = await PushNotifications.requestPermissions();
+        status = await push.requestPermissions();
       }
       if (status.receive !== 'granted') return null;
     } catch {
       return null;
     }
-    const handles: Promise<{ remove(): Promise<void> }>[] = [];
+    const handles: Promise<Handle>[] = [];
     const value = await new Promise<string | null>((resolve) => {
-      const timer = setTimeout(() => resolve(null), REGISTRATION_WAIT_MS);
+      const cancel = timers.after(REGISTRATION_WAIT_MS, () => resolve(null));
       const finish = (v: string | null) => {
-        clearTimeout(timer);
+        cancel();
         resolve(v);
       };
-      handles.push(PushNotifications.addListener('registration', (t) => finish(t.value || null)));
-      handles.push(PushNotifications.addListener('registrationError', () => finish(null)));
+      handles.push(push.addListener('registration', (t) => finish(t.value || null)));
+      handles.push(push.addListener('registrationError', () => finish(null)));
       // on iOS the token comes after the APNs token, which `register` asks for
       Promise.all(handles)
-        .then(() => PushNotifications.register())
+        .then(() => push.register())
         .catch(() => finish(null));
     });
-    for (const h of handles) void h.then((x) => x.remove()).catch(() => {});
+    drop(handles);
     return value;
   }
 
@@ -52,10 +67,10 @@ export function createNativePush(): PushPort {
     onMessage(handler) {
       const deliver = (message: PushMessage) => handler(message);
       const handles = [
-        PushNotifications.addListener('pushNotificationReceived', (n) => deliver({ ...fields(n), wasTapped: false })),
-        PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver({ ...fields(a.notification), wasTapped: true })),
+        push.addListener('pushNotificationReceived', (n) => deliver({ ...fields(n), wasTapped: false })),
+        push.addListener('pushNotificationActionPerformed', (a) => deliver({ ...fields(a.notification), wasTapped: true })),
       ];
-      return () => handles.forEach((h) => void h.then((x) => x.remove()).catch(() => {}));
+      return () => drop(handles);
     },
   };
 }

@@ -1,5 +1,22 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports';
+
+/** The parts of @capacitor-community/sqlite's connection we use. */
+export interface SqliteDbLike {
+  isDBOpen(): Promise<{ result?: boolean }>;
+  open(): Promise<void>;
+  query(statement: string, values?: SqlValue[]): Promise<{ values?: unknown[] }>;
+  run(statement: string, values?: SqlValue[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
+}
+
+/** The parts of its `SQLiteConnection` wrapper we use. */
+export interface SqliteConnectionLike {
+  getMigratableDbList(folderPath: string): Promise<{ values?: string[] }>;
+  moveDatabasesAndAddSuffix(folderPath: string, dbNameList: string[]): Promise<void>;
+  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
+  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbLike>;
+  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqliteDbLike>;
+}
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
@@ -9,9 +26,8 @@ const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
  * plugin names its files "<name>SQLite.db"; a file left under the plain name by an earlier
  * installation is moved to that name once, so its session row is still found.
  */
-export function createNativeSql(): SqlPort {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const connections = new Map<string, Promise<SQLiteDBConnection>>();
+export function createNativeSql(sqlite: SqliteConnectionLike): SqlPort {
+  const connections = new Map<string, Promise<SqliteDbLike>>();
 
   async function adoptEarlierFile(base: string) {
     try {
@@ -22,7 +38,7 @@ export function createNativeSql(): SqlPort {
     }
   }
 
-  async function connect(name: string): Promise<SQLiteDBConnection> {
+  async function connect(name: string): Promise<SqliteDbLike> {
     const base = name.replace(/\.db$/i, '');
     await adoptEarlierFile(base);
     const consistent = (await sqlite.checkConnectionsConsistency()).result;
@@ -34,7 +50,7 @@ export function createNativeSql(): SqlPort {
     return db;
   }
 
-  async function run(db: SQLiteDBConnection, sql: string, params: SqlValue[]): Promise<SqlResult> {
+  async function run(db: SqliteDbLike, sql: string, params: SqlValue[]): Promise<SqlResult> {
     try {
       if (isRead(sql)) {
         const r = await db.query(sql, params);

@@ -1,5 +1,5 @@
-import type { ServiceResponse } from '../shell/protocol/envelope';
-import { isCode } from '../shell/request';
+import type { ServiceResponse } from './protocol/envelope';
+import { isCode } from './request';
 
 /** Server text shown to the user: text as it is, a number written out, anything else empty. */
 export function asText(value: unknown): string {

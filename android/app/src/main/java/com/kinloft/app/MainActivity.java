@@ -1,0 +1,5 @@
+package com.kinloft.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
