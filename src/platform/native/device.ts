@@ -1,11 +1,18 @@
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
 import type { DeviceInfo, DevicePort } from '../ports';
 
-export function createNativeDevice(): DevicePort {
+/** The parts of @capacitor/device and @capacitor/app the device port reads. */
+export interface DevicePluginLike {
+  getId(): Promise<{ identifier: string }>;
+  getInfo(): Promise<{ manufacturer: string; model: string; osVersion: string; platform: DeviceInfo['platform'] }>;
+}
+export interface AppInfoLike {
+  getInfo(): Promise<{ version: string }>;
+}
+
+export function createNativeDevice(device: DevicePluginLike, app: AppInfoLike): DevicePort {
   return {
     async info(): Promise<DeviceInfo> {
-      const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+      const [id, info] = await Promise.all([device.getId(), device.getInfo()]);
       return {
         uuid: id.identifier,
         manufacturer: info.manufacturer,
@@ -16,7 +23,7 @@ export function createNativeDevice(): DevicePort {
     },
     async appVersion() {
       try {
-        return (await App.getInfo()).version || null;
+        return (await app.getInfo()).version || null;
       } catch {
         return null;
       }

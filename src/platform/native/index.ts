@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Badge } from '@capawesome/capacitor-badge';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
@@ -38,12 +40,12 @@ export function createNativePlatform(): PlatformBundle {
   const uiStore = createUiStore({ after: timers.after, back });
   const platform: Platform = {
     kind: 'native',
-    lifecycle: createNativeLifecycle(),
-    device: createNativeDevice(),
+    lifecycle: createNativeLifecycle(App),
+    device: createNativeDevice(Device, App),
     http: createNativeHttp(CapacitorHttp, timers),
     kv: createNativeKv(Preferences, deviceOnlySecureStorage(SecureStorage)),
     sql: createNativeSql(new SQLiteConnection(CapacitorSQLite)),
-    badge: createNativeBadge(),
+    badge: createNativeBadge(Badge),
     push: createNativePush(PushNotifications, timers),
     splash: createNativeSplash(),
     statusBar: createNativeStatusBar(),
