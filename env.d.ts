@@ -7,7 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string;
   readonly VITE_AVATAR_HOST?: string;
-  readonly VITE_PARENT_PORTAL_URL?: string;
+  readonly VITE_PORTAL_SERVER?: string;
   readonly VITE_PROVIDER_WEBSITE?: string;
   readonly VITE_MAKER_SITE?: string;
   readonly VITE_MAKER_EMAIL?: string;

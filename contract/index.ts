@@ -5,9 +5,11 @@
 import type { z } from 'zod';
 import type { EndpointContract, otherReply } from './core';
 import { account } from './account';
+import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
 import { parentScreens } from './parentScreens';
+import { sessionRequest } from './sessionRequest';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 
@@ -15,6 +17,8 @@ export const contract = {
   ...account,
   ...parentHome,
   ...parentScreens,
+  ...guardians,
+  ...sessionRequest,
   ...kiosk,
   // ...rooms, ...parents
 } satisfies Record<string, EndpointContract>;

@@ -47,9 +47,26 @@ export const routeCheckType = sentAs<string>()(checkType);
 
 export const pin = z.string({ error: 'must be text' }).regex(/^\d{4}$/, { error: 'must be four digits' });
 
+/** A drawn signature takes a few tens of KB; this leaves room for a large, high-density pad. */
+export const SIGNATURE_MAX_BYTES = 100 * 1024;
+const PNG_DATA_URL = 'data:image/png;base64,';
+// The PNG file signature and the length and name of its first chunk, IHDR, in base64.
+const PNG_START = 'iVBORw0KGgoAAAANSUhEUg';
+
+const decodedBytes = (dataUrl: string) => {
+  const b64 = dataUrl.slice(PNG_DATA_URL.length);
+  return (b64.length / 4) * 3 - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+};
+const tooLarge = `is too large: a signature may take up to ${SIGNATURE_MAX_BYTES / 1024} KB`;
+
+/** A signature picture: a PNG data URL (base64, the file really a PNG) of at most SIGNATURE_MAX_BYTES. */
 export const signature = z
   .string({ error: 'must be text' })
-  .regex(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/, { error: 'must be a PNG picture' });
+  // The rough bound first, so that a huge text is refused before it is read through.
+  .max(PNG_DATA_URL.length + Math.ceil(SIGNATURE_MAX_BYTES / 3) * 4, { error: tooLarge })
+  .regex(/^data:image\/png;base64,(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/, { error: 'must be a PNG picture' })
+  .refine((v) => v.startsWith(PNG_DATA_URL + PNG_START), { error: 'must be a PNG picture' })
+  .refine((v) => decodedBytes(v) <= SIGNATURE_MAX_BYTES, { error: tooLarge });
 
 export const flag = z.union([z.boolean(), z.number(), z.string()], { error: 'must be true or false' });
 /** A flag the app sends as true or false. */

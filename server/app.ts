@@ -9,13 +9,16 @@ import { Code, Texts } from './codes';
 import { systemClock, type Clock } from './clock';
 import type { Services } from './context';
 import type { Db } from './db/open';
-import { dispatch, type Registry } from './dispatch';
+import { RateLimiter, type RateRule } from './auth/rate';
+import { dispatch, endpointKey, type Registry } from './dispatch';
 import { failure } from './envelope';
 import { registry as defaultRegistry } from './handlers';
 import { PushHub } from './push/hub';
 import { adminRoutes } from './web/admin';
 import { avatarSvg, makerPage, portalPage, sitePage } from './web/pages';
-import { pushStream } from './web/push-stream';
+import { securityHeaders } from './web/headers';
+import { PushTickets, pushStream } from './web/push-stream';
+import { remoteAddress } from './web/remote';
 
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
@@ -31,7 +34,12 @@ export interface AppOptions {
   log?: boolean;
   keepAliveMs?: number;
   registry?: Registry;
+  /** Registrations (`token/generate`) per network address; tests and the load test widen it. */
+  registrations?: RateRule;
 }
+
+/** A launch registers once; a nursery's tablets and its parents' phones may share one address. */
+export const REGISTRATIONS: RateRule = { burst: 20, everyMs: 3000 };
 
 export interface ServiceApp {
   app: Hono;
@@ -45,6 +53,7 @@ export function createApp(options: AppOptions): ServiceApp {
   const registry = options.registry ?? defaultRegistry;
   const distDir = resolve(options.distDir ?? 'dist');
   const app = new Hono();
+  app.use('*', securityHeaders);
 
   if (options.log) {
     app.use('*', async (c, next) => {
@@ -72,25 +81,34 @@ export function createApp(options: AppOptions): ServiceApp {
   app.use('/app/webservices/*', limit);
   app.use('/admin/*', limit);
 
+  const registrations = new RateLimiter(options.registrations ?? REGISTRATIONS, services.clock);
+  app.post('/app/webservices/*', async (c, next) => {
+    if (endpointKey(c.req.path) !== 'token/generate') return next();
+    const wait = registrations.take(remoteAddress(c));
+    if (!wait) return next();
+    return c.json(failure(Code.tooManyTries, `Too many new registrations from this network. Please try again in ${Math.ceil(wait / 1000)} seconds.`));
+  });
   app.post('/app/webservices/*', async (c) => {
     const { status, envelope } = await dispatch(c, services, registry);
     return c.json(envelope, status);
   });
   app.all('/app/webservices/*', json404);
 
-  app.get('/push/stream', (c) => pushStream(c, services.push, options.keepAliveMs ?? 15_000));
+  const tickets = new PushTickets(services);
+  app.post('/push/ticket', (c) => tickets.grant(c));
+  app.get('/push/stream', (c) => pushStream(c, services, tickets, options.keepAliveMs ?? 15_000));
+  app.all('/push/*', json404);
   app.route('/admin', adminRoutes(services, options.adminKey ?? ''));
 
   app.get('/app/admin/files/admin/student/thumb/avatar.php', (c) => {
     const name = (c.req.query('name') ?? '').slice(0, 200);
     return c.body(avatarSvg(name), 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600' });
   });
-  const html = { 'Content-Type': 'text/html; charset=utf-8' };
-  app.get('/site/:page{[A-Za-z0-9_-]+}/', (c) => c.body(sitePage(c.req.param('page')), 200, html));
-  app.get('/site/:page{[A-Za-z0-9_-]+}', (c) => c.body(sitePage(c.req.param('page')), 200, html));
-  app.get('/parent/login', (c) => c.body(portalPage(), 200, html));
-  app.get('/app/portal/public/login', (c) => c.body(portalPage(), 200, html));
-  app.get('/maker/', (c) => c.body(makerPage(), 200, html));
+  app.get('/site/:page{[A-Za-z0-9_-]+}/', (c) => c.html(sitePage(c.req.param('page'))));
+  app.get('/site/:page{[A-Za-z0-9_-]+}', (c) => c.html(sitePage(c.req.param('page'))));
+  app.get('/parent/login', (c) => c.html(portalPage()));
+  app.get('/app/portal/public/login', (c) => c.html(portalPage()));
+  app.get('/maker/', (c) => c.html(makerPage()));
 
   // Built files carry a content hash in their name: compress them on the way out and let the
   // browser keep them. (Not the push stream: compression would hold its events back.)
@@ -110,6 +128,8 @@ export function createApp(options: AppOptions): ServiceApp {
     files ??= serveStatic({ root: distDir });
     const served = await files(c, async () => {});
     if (served instanceof Response) return served;
+    // A missing build file is missing: the page would be cached for a year under its name.
+    if (c.req.path.startsWith('/assets/')) return c.text('Not found.', 404, { 'Cache-Control': 'no-store' });
     return c.body(readFileSync(index, 'utf8'), 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
   });
 

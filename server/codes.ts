@@ -13,6 +13,8 @@ export const Code = {
   conflict: 7,
   sessionExpired: 10,
   wrongAccount: 11,
+  /** Too many tries or requests of one kind: sign-ins, registrations, verification codes. */
+  tooManyTries: 12,
   badRequest: 400,
   unknownEndpoint: 404,
   tooLarge: 413,
@@ -22,7 +24,6 @@ export const Code = {
 export const Texts = {
   sessionExpired: 'Your session with the service has expired. Please restart the app.',
   wrongAccount: 'This device is not signed in to that account. Please sign in again.',
-  pinLocked: 'Too many wrong PINs. PIN entry on this device is locked for one minute.',
   wrongPin: 'Invalid PIN. Please try again.',
   notJson: 'The request could not be read: its body is not a JSON object.',
   tooLarge: 'The request is too large (the limit is 2 MB).',

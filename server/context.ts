@@ -48,7 +48,7 @@ export interface Endpoint<P extends Path = Path> {
   access: Access;
   /** The app reads this endpoint's error text from `text.otp`. */
   otpErrors?: boolean;
-  handle(ctx: Ctx, body: ParsedRequestOf<P>): Envelope;
+  handle(ctx: Ctx, body: ParsedRequestOf<P>): Envelope | Promise<Envelope>;
 }
 
 export const endpoint = <P extends Path>(e: Endpoint<P>): Endpoint<P> => e;

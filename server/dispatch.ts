@@ -106,7 +106,7 @@ export async function dispatch(c: Context, services: Services, registry: Registr
 
   const ctx: Ctx = { ...services, device, bearer: token };
   try {
-    return { status: 200, envelope: shape(endpoint.handle(ctx, input as never)) };
+    return { status: 200, envelope: shape(await endpoint.handle(ctx, input as never)) };
   } catch (error) {
     if (error instanceof ServiceError) {
       return { status: 200, envelope: shape({ status: error.status, code: error.code, text: error.text, data: {}, ...error.extra }) };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { randomToken } from './auth/secrets';
-import { createApp, type ServiceApp } from './app';
+import { createApp, type AppOptions, type ServiceApp } from './app';
 import { systemClock, type Clock } from './clock';
 import { openDb, type Db } from './db/open';
 import { seedIfEmpty } from './db/seed';
@@ -22,7 +22,24 @@ export interface ServerOptions {
   adminKey?: string;
   distDir?: string;
   log?: boolean;
+  /** Connections served at once; further ones are refused at accept. */
+  maxConnections?: number;
+  /** Socket timeouts; the defaults suit phones on slow networks. */
+  timeouts?: Partial<Timeouts>;
+  registrations?: AppOptions['registrations'];
 }
+
+export interface Timeouts {
+  /** A request's headers must have arrived this long after the connection opened (or the last reply). */
+  headersMs: number;
+  /** The whole request (headers and body). */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
+export const MAX_CONNECTIONS = 1000;
 
 export interface RunningServer extends ServiceApp {
   url: string;
@@ -56,11 +73,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const db = options.db ?? openDb(dbFile, { fresh: options.reset });
   seedIfEmpty(db, clock);
   const { key, file } = loadAdminKey(dbFile, options.adminKey);
-  const service = createApp({ db, clock, adminKey: key, distDir: options.distDir, log: options.log });
+  const service = createApp({ db, clock, adminKey: key, distDir: options.distDir, log: options.log, registrations: options.registrations });
+  const t = { ...TIMEOUTS, ...options.timeouts };
   const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
-    const s = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8100 }, () => resolveServer(s));
+    const s = serve({
+      fetch: service.app.fetch, hostname: host, port: options.port ?? 8100,
+      // Push streams are long replies, not long requests: none of these cuts them.
+      serverOptions: {
+        headersTimeout: t.headersMs, requestTimeout: t.requestMs, keepAliveTimeout: t.keepAliveMs,
+        connectionsCheckingInterval: Math.min(1000, t.headersMs),
+      },
+    }, () => resolveServer(s));
     s.once('error', reject);
   });
+  (server as unknown as { maxConnections: number }).maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {

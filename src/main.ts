@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import './shell/theme.css';
 import App from './shell/App.vue';
-import UiLayer from './platform/browser/UiLayer.vue';
+import UiLayer from './platform/shared/UiLayer.vue';
 import { selectPlatform } from './platform/select';
 import { buildSettings } from './shell/settings';
 import { createAppRouter, routerNav } from './shell/router';

@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { e2eSuite } from '../support/suite';
-import { STEP, TABLET } from '../support/browser';
+import { TABLET } from '../support/browser';
 import { gone, shows, takeAlert, text } from '../support/app';
-import { signInCentre } from '../support/flows';
-import { centre, noah } from '../support/accounts';
+import { signInCentre, tapCode6 } from '../support/flows';
+import { noah } from '../support/accounts';
 import { adhocStatus } from '../support/db';
 
 const suite = e2eSuite();
-
-/** Pushes a tapped code-6 message to the nursery's kiosks until a push stream takes it. */
-async function tapCode6(badge: number): Promise<void> {
-  const until = Date.now() + STEP;
-  for (;;) {
-    const { delivered } = await suite.service.admin<{ delivered: number }>('push', {
-      to: `nursery:${centre.id}`,
-      message: { code: 6, badge, title: 'New ad-hoc request', body: 'A family asks for an extra session.', wasTapped: true },
-    });
-    if (delivered > 0) return;
-    // The app opens its push stream 2 s after start; until then nothing can take the message.
-    if (Date.now() > until) throw new Error('no kiosk push stream took the code-6 message');
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
 
 describe('ad-hoc request approval at the kiosk', () => {
   it('opens the requests from a tapped code-6 push and approves one', async () => {
@@ -33,7 +18,7 @@ describe('ad-hoc request approval at the kiosk', () => {
     await page.waitForTimeout(500);
     await shows(text(page, 'Dashboard'), 1000);
 
-    await tapCode6(asked.pending);
+    await tapCode6(suite.service, asked.pending);
     await shows(text(page, 'Adhoc Request'));
     const card = page.getByRole('article').filter({ hasText: noah.name });
     await shows(card);

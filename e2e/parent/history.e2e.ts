@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 import { e2eSuite } from '../support/suite';
 import { PHONE, TABLET } from '../support/browser';
 import { button, drawSignature, loaded, shows, takeAlert, tap, text } from '../support/app';
-import { onStaffHome, submitParentLogin, toKioskChildren } from '../support/flows';
+import { onStaffHome, signInParent, toKioskChildren } from '../support/flows';
 import { carters, emma } from '../support/accounts';
 import { DIST_DIR } from '../support/service';
 
@@ -45,8 +45,7 @@ describe('attendance history', () => {
     const chunk = chartChunk();
     const fetched: string[] = [];
     page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
-    await submitParentLogin(page, emma.email, emma.password);
-    await shows(text(page, 'Dashboard'));
+    await signInParent(page, emma.email, emma.password);
     await tap(page, 'Attendance History');
     await shows(text(page, 'Attendance List'));
     for (const child of carters.children) await shows(page.getByRole('button', { name: new RegExp(child) }));

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { e2eSuite } from '../support/suite';
 import { PHONE } from '../support/browser';
 import { loaded, shows, takeAlert, tap, text } from '../support/app';
-import { submitParentLogin } from '../support/flows';
+import { signInParent } from '../support/flows';
 import { emma, nativityPlay } from '../support/accounts';
 import { readDb } from '../support/db';
 
@@ -14,8 +14,7 @@ const ZONE = 'America/New_York';
 describe('notifications', () => {
   it('answers an invitation and adds the event to the calendar at its local start and end', async () => {
     const { page } = await suite.open(PHONE, ZONE);
-    await submitParentLogin(page, emma.email, emma.password);
-    await shows(text(page, 'Dashboard'));
+    await signInParent(page, emma.email, emma.password);
     await tap(page, 'Notifications');
     await shows(text(page, 'Notifications'));
     await loaded(page);

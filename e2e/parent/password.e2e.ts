@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { e2eSuite } from '../support/suite';
 import { PHONE } from '../support/browser';
 import { loaded, shows, takeAlert, tap, text } from '../support/app';
-import { submitParentLogin } from '../support/flows';
+import { signInParent, submitParentLogin } from '../support/flows';
 import { david, emma, WRONG_PASSWORD_TEXT } from '../support/accounts';
 
 const suite = e2eSuite();
@@ -11,8 +11,7 @@ const NEW_PASSWORD = 'winter-2026';
 describe('more options', () => {
   it('changes the password, logs out from More and signs in with the new password only', async () => {
     const { page } = await suite.open(PHONE);
-    await submitParentLogin(page, david.email, david.password);
-    await shows(text(page, 'Dashboard'));
+    await signInParent(page, david.email, david.password);
     await tap(page, 'More');
     await shows(text(page, 'Kinloft'));
     await tap(page, 'Change Password');
@@ -42,8 +41,7 @@ describe('more options', () => {
 
   it('shows the about page from More with the tab bar', async () => {
     const { page } = await suite.open(PHONE);
-    await submitParentLogin(page, emma.email, emma.password);
-    await shows(text(page, 'Dashboard'));
+    await signInParent(page, emma.email, emma.password);
     await tap(page, 'More');
     await tap(page, 'About Kinloft');
     await shows(text(page, 'Our promise'));

@@ -20,6 +20,9 @@ export const newParent = {
 export const carters = {
   pin: '1234',
   email: 'emma.carter@example.com',
+  password: 'parent123',
+  /** The family's one guardian. */
+  guardian: { name: 'Margaret Carter', relation: 'Grandmother' },
   sessions: ['Butterflies Morning', 'Caterpillars Morning'],
   children: ['Ava Carter', 'Noah Carter'],
 };
@@ -49,6 +52,19 @@ export const nguyens = {
   ],
 };
 
+/**
+ * The Browns: Jack is booked 9:00-13:00 every day in Ladybirds Hourly (bookable 8:00-18:00)
+ * and may ask for more hours; Ella holds places in both of her room's sessions, so she has none to ask for.
+ */
+export const browns = {
+  email: 'sophie.brown@example.com',
+  password: 'parent123',
+  child: 'Jack Brown',
+  hourly: 'Ladybirds Hourly',
+  hours: 'The selected session can be booked only between 8:00 Hrs-18:00 Hrs',
+  noSessions: 'Ella Brown',
+};
+
 /** Sarah Mitchell, not clocked in today, may work in Butterflies and Caterpillars. */
 export const sarah = {
   id: 1,
@@ -65,5 +81,5 @@ export const noah = {
 };
 
 /** The service's answer to a wrong password (server/handlers/parents/account.ts). */
-export const WRONG_PASSWORD_TEXT = 'The password you entered is incorrect.';
+export const WRONG_PASSWORD_TEXT = 'The e-mail address or password you entered is incorrect.';
 export const wrongPassword = 'not-the-password';

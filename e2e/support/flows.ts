@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { centre } from './accounts';
-import { button, enterPin, shows, tap, text } from './app';
+import { button, enterPin, loaded, settle, shows, tap, text } from './app';
+import { STEP } from './browser';
+import type { Service } from './service';
 
 /** The staff home, recognised by its title and its four tiles. */
 export async function onStaffHome(page: Page): Promise<void> {
@@ -50,4 +52,30 @@ export async function toKioskChildren(page: Page, pin: string, action: 'Check In
   await shows(text(page, 'Select Session'));
   for (const name of sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }))).click();
   await tap(page, 'Next');
+}
+
+/** From the login choice: signs a parent in who has accepted the terms, and waits for the home. */
+export async function signInParent(page: Page, email: string, password: string): Promise<void> {
+  await submitParentLogin(page, email, password);
+  await shows(text(page, 'Dashboard'));
+  await shows(page.getByText('Request Adhoc Booking'));
+  // The footer's tabs take their links from the dashboard's reply, which comes after the
+  // overlay the sign-in raised is already down: give it the time it needs.
+  await loaded(page);
+  await settle(page, 1500);
+}
+
+/** Pushes a tapped code-6 message to the nursery's kiosks until a push stream takes it. */
+export async function tapCode6(service: Service, badge: number): Promise<void> {
+  const until = Date.now() + STEP;
+  for (;;) {
+    const { delivered } = await service.admin<{ delivered: number }>('push', {
+      to: `nursery:${centre.id}`,
+      message: { code: 6, badge, title: 'New ad-hoc request', body: 'A family asks for an extra session.', wasTapped: true },
+    });
+    if (delivered > 0) return;
+    // The app opens its push stream 2 s after start; until then nothing can take the message.
+    if (Date.now() > until) throw new Error('no kiosk push stream took the code-6 message');
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }

@@ -1,20 +1,54 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // scrypt at Node's default cost; the salt and the parameters travel with the hash.
 const N = 16384, R = 8, P = 1, KEYLEN = 32;
 
+/** Synchronous: for the seed and admin set-up, never on a request's way. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/**
+ * At most this many hashes at once: they run on libuv's thread pool, which file reads (the
+ * built app) share, so a burst of sign-ins queues here instead of starving everything else.
+ */
+const MAX_PARALLEL = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptQueued(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  if (running >= MAX_PARALLEL) await new Promise<void>((go) => waiting.push(go));
+  running++;
+  try {
+    return await new Promise<Buffer>((done, fail) =>
+      scrypt(password, salt, keylen, options, (error, key) => (error ? fail(error) : done(key))));
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+const parse = (stored: string) => {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p),
-  });
-  return timingSafeEqual(actual, expected);
+  if (scheme !== 'scrypt' || !salt || !hash) return null;
+  return { options: { N: Number(n), r: Number(r), p: Number(p) }, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
+};
+
+/** Checks a password off the event loop. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const actual = await scryptQueued(password.normalize('NFC'), parsed.salt, parsed.hash.length, parsed.options);
+  return timingSafeEqual(actual, parsed.hash);
+}
+
+/** A hash of nothing anyone knows: an unknown account is checked against it, so it takes as long as a wrong password. */
+const decoy = hashPassword(randomBytes(16).toString('base64'));
+
+/** Checks a password against an account's hash, or (no account) against the decoy, taking the same time either way. */
+export async function verifyPasswordOf(password: string, stored: string | undefined): Promise<boolean> {
+  const ok = await verifyPassword(password, stored ?? decoy);
+  return ok && stored !== undefined;
 }

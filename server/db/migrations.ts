@@ -345,6 +345,41 @@ ALTER TABLE guardians ADD COLUMN removed_at TEXT;
 CREATE INDEX guardians_by_family ON guardians (parent_id, nursery_id, removed_at);
 `,
   },
+  {
+    version: 3,
+    name: 'throttles, token lifetimes, codes bound to their device',
+    sql: `
+-- Counted events (wrong PINs, failed sign-ins, codes sent...) by scope: a device, a nursery,
+-- an account. Kept apart from devices so that a new registration does not start afresh.
+CREATE TABLE guard_events (
+  id    INTEGER PRIMARY KEY,
+  scope TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX guard_events_by_scope ON guard_events (scope, at_ms);
+
+-- A scope's lock; level counts the locks in a row, so each one lasts twice the one before.
+CREATE TABLE guard_locks (
+  scope     TEXT PRIMARY KEY,
+  until_ms  INTEGER NOT NULL,
+  level     INTEGER NOT NULL DEFAULT 0
+);
+
+DROP TABLE pin_failures;
+DROP TABLE pin_locks;
+
+-- Tokens expire when unused for a while and once they are old; a re-registration revokes
+-- the device's earlier tokens after a short grace (revoke_ms).
+ALTER TABLE device_tokens ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE device_tokens ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE device_tokens ADD COLUMN revoke_ms INTEGER;
+UPDATE device_tokens SET created_ms = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER), used_ms = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+CREATE INDEX device_tokens_by_device ON device_tokens (device_id);
+
+-- A verification code works only on the device that asked for it.
+ALTER TABLE otp_codes ADD COLUMN device_id INTEGER REFERENCES devices(id);
+`,
+  },
 ];
 
 /** Applies every step not applied yet, each in its own transaction. */

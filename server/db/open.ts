@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { loadPepper } from '../auth/secrets';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
 
@@ -7,13 +8,18 @@ export type Db = Database.Database;
 
 /** Opens (creating its folder) and migrates the database; `:memory:` for tests. */
 export function openDb(file: string, { fresh = false } = {}): Db {
-  if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
+  const onDisk = file !== ':memory:';
+  if (onDisk) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     if (fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) rmSync(f);
+    // Created empty and private before SQLite opens it; its -wal and -shm files take the same mode.
+    if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  loadPepper(db, onDisk ? `${file}.pepper` : null);
   return db;
 }

@@ -47,30 +47,38 @@ export interface AdhocRecord {
   req_end_time: string;
   student_id: number;
   session_id: number;
+  /** The centre's comment on a decline. */
+  reason: string;
 }
 
-/** A nursery's requests waiting for a decision, oldest first, in the kiosk's record form. */
-export function pendingAdhocRecords({ db }: Services, nurseryId: number): AdhocRecord[] {
+type RecordRow = Omit<AdhocRecord, 'requested_date' | 'req_start_time' | 'req_end_time'> &
+  { start_day: string; end_day: string; start_time: string; end_time: string };
+
+/** Requests in the record form the kiosk and the family read, chosen by `where` and sorted by `order`. */
+function adhocRecords({ db }: Services, where: string, order: string, ...params: unknown[]): AdhocRecord[] {
   const rows = db.prepare(`SELECT a.id, a.status, c.fname, c.lname, s.name AS sessionName, a.start_day, a.end_day,
         COALESCE(a.start_time, s.start_time) AS start_time, COALESCE(a.end_time, s.end_time) AS end_time,
-        c.id AS student_id, s.id AS session_id
+        c.id AS student_id, s.id AS session_id, a.reason
       FROM adhoc_requests a JOIN children c ON c.id = a.child_id JOIN sessions s ON s.id = a.session_id
-      WHERE a.nursery_id = ? AND a.status = 0 ORDER BY a.created_at, a.id`).all(nurseryId) as
-    (Omit<AdhocRecord, 'requested_date' | 'req_start_time' | 'req_end_time'> & {
-      start_day: string; end_day: string; start_time: string; end_time: string })[];
-  return rows.map((r) => ({
-    id: r.id,
-    status: r.status,
-    fname: r.fname,
-    lname: r.lname,
-    sessionName: r.sessionName,
-    requested_date: r.start_day === r.end_day ? dmy(r.start_day) : `${dmy(r.start_day)} to ${dmy(r.end_day)}`,
-    req_start_time: r.start_time.slice(0, 5),
-    req_end_time: r.end_time.slice(0, 5),
-    student_id: r.student_id,
-    session_id: r.session_id,
+      WHERE ${where} ORDER BY ${order}`).all(...params) as RecordRow[];
+  return rows.map(({ start_day, end_day, start_time, end_time, ...r }) => ({
+    ...r,
+    requested_date: requestedDays(start_day, end_day),
+    req_start_time: start_time.slice(0, 5),
+    req_end_time: end_time.slice(0, 5),
   }));
 }
+
+/** "05-03-2025", or "05-03-2025 to 07-03-2025" for a span. */
+const requestedDays = (start: string, end: string) => (start === end ? dmy(start) : `${dmy(start)} to ${dmy(end)}`);
+
+/** A nursery's requests waiting for a decision, oldest first. */
+export const pendingAdhocRecords = (s: Services, nurseryId: number) =>
+  adhocRecords(s, 'a.nursery_id = ? AND a.status = 0', 'a.created_at, a.id', nurseryId);
+
+/** Every request of a family at its nursery, newest first, decided or not. */
+export const familyAdhocRecords = (s: Services, parentId: number, nurseryId: number) =>
+  adhocRecords(s, 'a.parent_id = ? AND a.nursery_id = ?', 'a.id DESC', parentId, nurseryId);
 
 /**
  * Approves (1) or declines (2) a pending request. An approval books the child into the
@@ -101,7 +109,7 @@ export function decideAdhoc(s: Services, nurseryId: number, requestId: number, d
     s.db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'adhoc', ?, ?)")
       .run(r.parent_id, r.id, now);
   })();
-  const when = r.start_day === r.end_day ? dmy(r.start_day) : `${dmy(r.start_day)} to ${dmy(r.end_day)}`;
+  const when = requestedDays(r.start_day, r.end_day);
   const verdict = decision === 1 ? 'approved' : 'declined';
   const body = `The request for ${r.fname} ${r.lname} (${r.session_name}, ${when}) was ${verdict}.` +
     (decision === 2 && reason.trim() ? ` Comment: ${reason.trim()}` : '');

@@ -1,7 +1,10 @@
 import { randomInt } from 'node:crypto';
+import { Code } from '../codes';
 import { localStamp } from '../clock';
-import type { Services } from '../context';
+import type { Ctx, Services } from '../context';
+import { refuse } from '../envelope';
 import { pinDigest } from '../auth/secrets';
+import { countEvent, countFailure, lockedFor, minutesText, quotaWait, type LockRule } from '../auth/throttle';
 
 /** The stand-in's mail: kept in the outbox table (read it with `npm run push -- --outbox`). */
 export function sendMail({ db, clock }: Services, to: string, subject: string, body: string): void {
@@ -11,35 +14,68 @@ export function sendMail({ db, clock }: Services, to: string, subject: string, b
 
 export const OTP_TTL_MS = 15 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
+/** Codes sent per login and per asking device within an hour. */
+export const OTP_SENDS = { perLogin: 3, perDevice: 5, windowMs: 60 * 60_000 } as const;
+/** Wrong codes per family, whatever the resends in between. */
+export const OTP_TRY_RULE: LockRule = { limit: OTP_MAX_ATTEMPTS, windowMs: 60 * 60_000, lockMs: 15 * 60_000, maxLockMs: 24 * 3600_000 };
 
 const otpScope = (loginId: number) => `otp:${loginId}`;
 
-/** Issues a new six-digit code for a parent login (older ones stop working) and mails it. */
-export function issueOtp(s: Services, login: { id: number; email: string; fname: string }): void {
+/**
+ * Issues a new six-digit code for a parent login (older ones stop working), bound to the
+ * device that asked, and mails it; refused when the login or the device has had its share.
+ */
+export function issueOtp(ctx: Ctx, login: { id: number; email: string; fname: string }): void {
+  const { db } = ctx;
+  const now = ctx.clock.now();
+  const scopes = [`otp-send-login:${login.id}`, `otp-send-device:${ctx.device.id}`];
+  const wait = Math.max(
+    quotaWait(db, scopes[0], OTP_SENDS.perLogin, OTP_SENDS.windowMs, now.getTime()),
+    quotaWait(db, scopes[1], OTP_SENDS.perDevice, OTP_SENDS.windowMs, now.getTime()),
+  );
+  if (wait) refuse(Code.tooManyTries, `Too many verification codes were asked for. Please try again in ${minutesText(wait)}.`);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const now = s.clock.now();
-  s.db.prepare('UPDATE otp_codes SET used_at = ? WHERE login_id = ? AND used_at IS NULL').run(localStamp(now), login.id);
-  s.db.prepare('INSERT INTO otp_codes (login_id, code_hash, expires_ms, created_at) VALUES (?, ?, ?, ?)')
-    .run(login.id, pinDigest(s.db, otpScope(login.id), code), now.getTime() + OTP_TTL_MS, localStamp(now));
-  sendMail(s, login.email, 'Your Kinloft verification code',
-    `Hello ${login.fname},\n\nyour verification code is ${code}. It is valid for 15 minutes.\n`);
+  db.transaction(() => {
+    for (const scope of scopes) countEvent(db, scope, OTP_SENDS.windowMs, now.getTime());
+    db.prepare('UPDATE otp_codes SET used_at = ? WHERE login_id = ? AND used_at IS NULL').run(localStamp(now), login.id);
+    db.prepare('INSERT INTO otp_codes (login_id, device_id, code_hash, expires_ms, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(login.id, ctx.device.id, pinDigest(db, otpScope(login.id), code), now.getTime() + OTP_TTL_MS, localStamp(now));
+    sendMail(ctx, login.email, 'Your Kinloft verification code',
+      `Hello ${login.fname},\n\nyour verification code is ${code}. It is valid for 15 minutes.\n`);
+  })();
 }
 
-export type OtpCheck = 'ok' | 'none' | 'expired' | 'spent' | 'wrong';
+export type OtpCheck = 'ok' | 'none' | 'expired' | 'spent' | 'locked' | 'wrong';
 
-/** Checks a code against the family's live code; wrong tries are counted. */
-export function checkOtp(s: Services, parentId: number, code: string): OtpCheck {
-  const row = s.db.prepare(`SELECT o.id, o.login_id, o.code_hash, o.expires_ms, o.attempts FROM otp_codes o
+/**
+ * Checks a code against the family's live code, if this device asked for it. Wrong tries
+ * are counted for the family across resends: a fresh code brings no fresh tries.
+ */
+export function checkOtp(ctx: Ctx, parentId: number, code: string): OtpCheck {
+  const { db } = ctx;
+  const now = ctx.clock.now().getTime();
+  const row = db.prepare(`SELECT o.id, o.login_id, o.code_hash, o.expires_ms, o.attempts, o.device_id FROM otp_codes o
       JOIN parent_logins l ON l.id = o.login_id WHERE l.parent_id = ? AND o.used_at IS NULL
       ORDER BY o.id DESC LIMIT 1`).get(parentId) as
-    { id: number; login_id: number; code_hash: string; expires_ms: number; attempts: number } | undefined;
-  if (!row) return 'none';
-  if (row.expires_ms <= s.clock.now().getTime()) return 'expired';
+    { id: number; login_id: number; code_hash: string; expires_ms: number; attempts: number; device_id: number | null } | undefined;
+  if (!row || row.device_id !== ctx.device.id) return 'none';
+  if (row.expires_ms <= now) return 'expired';
+  const tries = `otp-try:${parentId}`;
+  if (lockedFor(db, tries, now)) return 'locked';
   if (row.attempts >= OTP_MAX_ATTEMPTS) return 'spent';
-  if (pinDigest(s.db, otpScope(row.login_id), code.trim()) !== row.code_hash) {
-    s.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+  if (pinDigest(db, otpScope(row.login_id), code.trim()) !== row.code_hash) {
+    db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    countFailure(db, tries, OTP_TRY_RULE, now);
     return 'wrong';
   }
-  s.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(localStamp(s.clock.now()), row.id);
+  db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(localStamp(ctx.clock.now()), row.id);
   return 'ok';
+}
+
+/** The login that asked last on this device for a code for the family, if any: resends go only there. */
+export function otpAskedBy(ctx: Ctx, parentId: number): number | undefined {
+  const row = ctx.db.prepare(`SELECT o.login_id FROM otp_codes o JOIN parent_logins l ON l.id = o.login_id
+      WHERE l.parent_id = ? AND o.device_id = ? ORDER BY o.id DESC LIMIT 1`).get(parentId, ctx.device.id) as
+    { login_id: number } | undefined;
+  return row?.login_id;
 }

@@ -6,6 +6,8 @@ import { attendenceHistory, getAttendenceHistory } from './parents/history';
 import { addCalender, allNotification, rsvpResponse } from './parents/notifications';
 import { changePassword } from './parents/password';
 import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
+import { createGuardian, deleteGuardian, editGuardian, guardianDetail } from './parents/guardians';
+import { adhocChoice, parentAdhocRequestList, requestAdhocSession } from './parents/sessionRequest';
 import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account';
 import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
 import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardians, studentAttendenceNew } from './staff/checkin';
@@ -19,6 +21,8 @@ export const endpoints: Endpoint[] = [
   trackAppLogin, parentLogin, parentForgotPassword, verifyOtp, resendOtp, parentAgreement,
   dashboard, parentBadgeCounter, parentGuardians, bookingStatus,
   getAttendenceHistory, attendenceHistory, allNotification, rsvpResponse, addCalender, changePassword,
+  guardianDetail, createGuardian, editGuardian, deleteGuardian,
+  adhocChoice, requestAdhocSession, parentAdhocRequestList,
   // staff_service
   staffLogin, staffForgotPassword, logoutNursery,
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,

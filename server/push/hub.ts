@@ -9,16 +9,15 @@ export type PushMessage = {
   [field: string]: unknown;
 };
 
-/** Who a message is for: streams opened with one of these push tokens or device uuids. */
+/** Who a message is for: the streams of these registered devices (by their record id), or all. */
 export interface PushTarget {
-  tokens?: string[];
-  deviceUuids?: string[];
+  deviceIds?: number[];
   all?: boolean;
 }
 
+/** An open stream, opened by the device whose bearer token it was granted with. */
 export interface PushStream {
-  token: string;
-  deviceUuid: string;
+  deviceId: number;
   send(message: PushMessage): void;
 }
 
@@ -38,11 +37,10 @@ export class PushHub {
 
   /** Sends to every stream that matches; returns how many received it. */
   send(target: PushTarget, message: PushMessage): number {
-    const tokens = new Set((target.tokens ?? []).filter(Boolean));
-    const uuids = new Set((target.deviceUuids ?? []).filter(Boolean));
+    const ids = new Set(target.deviceIds ?? []);
     let delivered = 0;
     for (const stream of this.streams) {
-      if (target.all || (stream.token && tokens.has(stream.token)) || (stream.deviceUuid && uuids.has(stream.deviceUuid))) {
+      if (target.all || ids.has(stream.deviceId)) {
         try {
           stream.send(message);
           delivered++;

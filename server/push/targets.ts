@@ -1,20 +1,22 @@
 import type { Services } from '../context';
 import type { PushMessage, PushTarget } from './hub';
 
-/** A family's devices: those signed in as it, by their push token and their device uuid. */
-export function parentTarget({ db }: Services, parentId: number): PushTarget {
-  const rows = db
-    .prepare("SELECT device_uuid, push_token FROM devices WHERE account_kind = 'parent' AND account_id = ?")
-    .all(parentId) as { device_uuid: string; push_token: string | null }[];
-  return { tokens: rows.map((r) => r.push_token ?? ''), deviceUuids: rows.map((r) => r.device_uuid) };
-}
+const signedInAs = ({ db }: Services, kind: 'parent' | 'nursery', accountId: number): PushTarget => ({
+  deviceIds: (db.prepare('SELECT id FROM devices WHERE account_kind = ? AND account_id = ?').all(kind, accountId) as { id: number }[])
+    .map((r) => r.id),
+});
 
-/** A nursery's kiosks: devices signed in as it (staff sign-in sends no push token). */
-export function nurseryTarget({ db }: Services, nurseryId: number): PushTarget {
-  const rows = db
-    .prepare("SELECT device_uuid FROM devices WHERE account_kind = 'nursery' AND account_id = ?")
-    .all(nurseryId) as { device_uuid: string }[];
-  return { deviceUuids: rows.map((r) => r.device_uuid) };
+/** A family's devices: those signed in as it. */
+export const parentTarget = (s: Services, parentId: number) => signedInAs(s, 'parent', parentId);
+
+/** A nursery's kiosks: the devices signed in as it. */
+export const nurseryTarget = (s: Services, nurseryId: number) => signedInAs(s, 'nursery', nurseryId);
+
+/** Devices by their uuid or by the push token their parent login carried (written by hand, in the admin commands). */
+export function devicesNamed({ db }: Services, by: { uuid?: string; pushToken?: string }): PushTarget {
+  const rows = db.prepare('SELECT id FROM devices WHERE device_uuid = ? OR push_token = ?')
+    .all(by.uuid ?? null, by.pushToken ?? null) as { id: number }[];
+  return { deviceIds: rows.map((r) => r.id) };
 }
 
 export const pushToParent = (s: Services, parentId: number, message: PushMessage) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../app';
-import { makeService } from './harness';
+import { SIGNATURE_MAX_BYTES } from '../fields';
+import { makeService, PNG, type Service } from './harness';
 
 describe('bad input', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('bad input', () => {
       '{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"data:,","students":[{"student_id":"1","session_id":"1","booking_id":""}]}',
       200, 400, 'The field "signature" must be a PNG picture.'],
     ['a missing field inside a list', 'staff_service/student_attendence_new',
-      `{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"data:image/png;base64,AAAA","students":[{"student_id":"1"}]}`,
+      `{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"${PNG}","students":[{"student_id":"1"}]}`,
       200, 400, 'The field "students.0.session_id" is missing.'],
     ['an unknown endpoint', 'staff_service/no_such_thing', '{}', 404, 404, 'This service does not offer that request.'],
     ['an endpoint of the other family', 'parents_service/count_adhoc_requests', '{}', 404, 404, 'This service does not offer that request.'],
@@ -63,5 +64,35 @@ describe('bad input', () => {
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('token-authorization-x');
+  });
+});
+
+describe('signatures', () => {
+  /** A data URL of a PNG file of `bytes` bytes: the PNG start, then filler. */
+  const pngOf = (bytes: number) => {
+    const start = Buffer.from(PNG.slice('data:image/png;base64,'.length), 'base64').subarray(0, 16);
+    return 'data:image/png;base64,' + Buffer.concat([start, Buffer.alloc(bytes - start.length, 7)]).toString('base64');
+  };
+  const sign = (s: Service, token: string, signature: string) => s.post('staff_service/staff_attendence',
+    { pin_number: '1111', nursary_id: '1', check_type: 0, signature, class_id: 1 }, token);
+
+  it.each([
+    ['just over the limit', pngOf(SIGNATURE_MAX_BYTES + 1), 'The field "signature" is too large: a signature may take up to 100 KB.'],
+    ['of 2 MB', pngOf(1_500_000), 'The field "signature" is too large: a signature may take up to 100 KB.'],
+    ['of another kind of picture', 'data:image/png;base64,' + Buffer.from('GIF89a......').toString('base64'), 'The field "signature" must be a PNG picture.'],
+    ['not base64', PNG.slice(0, -2) + '!=', 'The field "signature" must be a PNG picture.'],
+  ])('are refused %s, with a clear error and nothing stored', async (_, signature, text) => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    const before = s.count('SELECT COUNT(*) AS n FROM signatures');
+    expect((await sign(s, token, signature)).json).toEqual({ status: 'error', code: 400, text, data: {} });
+    expect(s.count('SELECT COUNT(*) AS n FROM signatures')).toBe(before);
+    expect(s.count("SELECT COUNT(*) AS n FROM staff_clock WHERE staff_id = 1 AND day = '2025-03-05'")).toBe(0);
+  });
+
+  it('are taken up to the limit', async () => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    expect((await sign(s, token, pngOf(SIGNATURE_MAX_BYTES))).json.status).toBe('success');
   });
 });

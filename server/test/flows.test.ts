@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { OTP_TTL_MS } from '../domain/mail';
 import { ADMIN_KEY, CARTER, makeService, PNG } from './harness';
@@ -134,21 +134,6 @@ describe('devices', () => {
     const s = makeService();
     const res = await s.app.request('/admin/push', { method: 'POST', headers: { 'X-Admin-Key': 'guess' }, body: '{"to":"all","message":{}}' });
     expect(res.status).toBe(401);
-  });
-
-  it('streams push messages to the page that opened the stream', async () => {
-    const s = makeService();
-    const controller = new AbortController();
-    const res = await s.app.request('/push/stream?token=push-1&device_uuid=uuid-1', { signal: controller.signal });
-    expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    expect(decoder.decode((await reader.read()).value)).toBe(': connected\n\n');
-    expect(s.services.push.send({ tokens: ['push-1'] }, { code: 7, title: 'Ava signed in' })).toBe(1);
-    expect(decoder.decode((await reader.read()).value)).toBe('data: {"code":7,"title":"Ava signed in"}\n\n');
-    await reader.cancel();
-    controller.abort();
-    await vi.waitFor(() => expect(s.services.push.size).toBe(0));
   });
 });
 

@@ -1,8 +1,9 @@
-import { createApp } from '../app';
+import { createApp, type AppOptions } from '../app';
 import { fixedClock } from '../clock';
 import { openDb } from '../db/open';
 import { DEMO, seed } from '../db/seed';
 import type { PushMessage } from '../push/hub';
+import { devicesNamed } from '../push/targets';
 
 /** Wednesday 5 March 2025, 09:00 local time. */
 export const TODAY = new Date(2025, 2, 5, 9, 0, 0);
@@ -14,11 +15,11 @@ export const NGUYEN = DEMO.parents[2];
 export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** The seeded service on an in-memory database, driven through hono's `app.request()`. */
-export function makeService() {
+export function makeService(options: Partial<AppOptions> = {}) {
   const db = openDb(':memory:');
   const clock = fixedClock(TODAY);
   seed(db, clock);
-  const { app, services } = createApp({ db, clock, adminKey: ADMIN_KEY });
+  const { app, services } = createApp({ db, clock, adminKey: ADMIN_KEY, ...options });
 
   async function post(path: string, body: unknown, token = '', init: { raw?: string; headers?: Record<string, string> } = {}) {
     const res = await app.request(`/app/webservices/${path.startsWith('token/') ? '' : 'v2/'}${path}`, {
@@ -58,10 +59,15 @@ export function makeService() {
     return { ...device, pushToken, parentId: json.data.id as number };
   }
 
-  /** Collects the pushes that reach a push token or device uuid, as an open browser stream would. */
+  /**
+   * Collects the pushes that reach the devices registered now under a push token or device uuid,
+   * as their open browser streams would.
+   */
   function listen(target: { token?: string; deviceUuid?: string }) {
     const got: PushMessage[] = [];
-    services.push.add({ token: target.token ?? '', deviceUuid: target.deviceUuid ?? '', send: (m) => got.push(m) });
+    for (const deviceId of devicesNamed(services, { uuid: target.deviceUuid, pushToken: target.token }).deviceIds ?? []) {
+      services.push.add({ deviceId, send: (m) => got.push(m) });
+    }
     return got;
   }
 

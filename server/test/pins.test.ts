@@ -1,48 +1,87 @@
 import { describe, expect, it } from 'vitest';
-import { PIN_LOCK_MS, PIN_WINDOW_MS } from '../domain/pins';
+import { PIN_DEVICE_RULE } from '../domain/pins';
 import { makeService, type Service } from './harness';
 
-const LOCKED = 'Too many wrong PINs. PIN entry on this device is locked for one minute.';
+const WRONG = 'Invalid PIN. Please try again.';
+const lockedHere = (how: string) => `Too many wrong PINs. PIN entry on this device is locked for ${how}.`;
+const lockedAtCentre = (how: string) => `Too many wrong PINs. PIN entry at this centre is locked for ${how}.`;
 
 function tryPin(s: Service, token: string, pin: string) {
   return s.post('staff_service/staff_check_in_out_button',
     { disable: true, activeVerifyPin: false, nursary_id: '1', pin_number: pin }, token).then((r) => r.json);
 }
 
+/** Tries PINs 0001, 0002, ... (none of them a demo PIN) until one is refused with code 5, asking `nextToken` every four; answers how many were sent. */
+async function guessUntilLocked(s: Service, nextToken: () => Promise<string>, rightPinEvery = 0, max = 60) {
+  let token = await nextToken();
+  for (let i = 1; i <= max; i++) {
+    const reply = await tryPin(s, token, String(i).padStart(4, '0'));
+    if (reply.code === 5) return { tries: i, text: reply.text as string };
+    // The attacker's own right PIN between the guesses (Sarah's staff PIN).
+    if (rightPinEvery && i % rightPinEvery === 0) expect((await tryPin(s, token, '1111')).status).toBe('success');
+    if (i % 4 === 0) token = await nextToken();
+  }
+  return { tries: Infinity, text: '' };
+}
+
 describe('PIN lock-out', () => {
-  it('locks the device for one minute at the fifth wrong PIN within five minutes', async () => {
+  it('locks the device for one minute at the fifth wrong PIN, and for twice as long at the next lock', async () => {
     const s = makeService();
     const { token } = await s.kiosk();
     for (let i = 0; i < 4; i++) {
-      expect(await tryPin(s, token, '9999')).toMatchObject({ status: 'error', text: 'Invalid PIN. Please try again.' });
+      expect(await tryPin(s, token, '9999')).toMatchObject({ status: 'error', code: 4, text: WRONG });
       s.clock.advance(30_000);
     }
-    expect(await tryPin(s, token, '9999')).toMatchObject({ status: 'error', code: 5, text: LOCKED });
-    // Even the right PIN waits out the minute, on every PIN endpoint.
-    expect(await tryPin(s, token, '1111')).toMatchObject({ status: 'error', text: LOCKED });
+    expect(await tryPin(s, token, '9999')).toMatchObject({ status: 'error', code: 5, text: lockedHere('one minute') });
+    // Even the right PIN waits out the lock, on every PIN endpoint, and the text says how long is left.
+    s.clock.advance(20_000);
+    expect(await tryPin(s, token, '1111')).toMatchObject({ code: 5, text: lockedHere('one minute') });
     const parent = await s.post('staff_service/parent_checkin', { pin_number: '1234', nursary_id: '1', check_type: 0 }, token);
-    expect(parent.json.text).toBe(LOCKED);
-    s.clock.advance(PIN_LOCK_MS);
+    expect(parent.json).toMatchObject({ code: 5, text: lockedHere('one minute') });
+    s.clock.advance(40_000);
     expect(await tryPin(s, token, '1111')).toMatchObject({ status: 'success', text: { teacher_id: 1, check_in: 0 } });
+
+    for (let i = 0; i < 4; i++) await tryPin(s, token, '9999');
+    expect(await tryPin(s, token, '9999')).toMatchObject({ code: 5, text: lockedHere('2 minutes') });
   });
 
-  it('forgets wrong PINs older than five minutes, and those before a right one', async () => {
+  it('forgets wrong PINs older than the window', async () => {
     const s = makeService();
     const { token } = await s.kiosk();
     for (let i = 0; i < 4; i++) await tryPin(s, token, '9999');
-    s.clock.advance(PIN_WINDOW_MS + 1);
-    expect((await tryPin(s, token, '9999')).text).toBe('Invalid PIN. Please try again.');
-    for (let i = 0; i < 3; i++) await tryPin(s, token, '9999');
-    expect((await tryPin(s, token, '1111')).status).toBe('success');
-    for (let i = 0; i < 4; i++) expect((await tryPin(s, token, '9999')).text).toBe('Invalid PIN. Please try again.');
+    s.clock.advance(PIN_DEVICE_RULE.windowMs + 1);
+    for (let i = 0; i < 4; i++) expect((await tryPin(s, token, '9999')).text).toBe(WRONG);
   });
 
-  it('locks only the device that typed the wrong PINs', async () => {
+  it.each([
+    ['a right PIN after every four guesses', 4, false, 5, lockedHere('one minute')],
+    ['a new device every four guesses (before its own lock)', 0, true, 10, lockedAtCentre('one minute')],
+    ['both at once', 4, true, 10, lockedAtCentre('one minute')],
+  ])('stops %s within a handful of tries', async (_, rightPinEvery, newDevices, tries, text) => {
+    const s = makeService();
+    const first = (await s.kiosk()).token;
+    const nextToken = newDevices ? async () => (await s.kiosk()).token : async () => first;
+    expect(await guessUntilLocked(s, nextToken, rightPinEvery)).toEqual({ tries, text });
+  });
+
+  it('keeps the centre locked for a device registered afresh', async () => {
+    const s = makeService();
+    for (let d = 0; d < 2; d++) {
+      const { token } = await s.kiosk();
+      for (let i = 0; i < 5; i++) await tryPin(s, token, '0000');
+    }
+    const fresh = await s.kiosk();
+    expect(await tryPin(s, fresh.token, '1111')).toMatchObject({ code: 5, text: lockedAtCentre('one minute') });
+    s.clock.advance(60_000);
+    expect((await tryPin(s, fresh.token, '1111')).status).toBe('success');
+  });
+
+  it('locks only the device that typed the wrong PINs while the centre is below its limit', async () => {
     const s = makeService();
     const a = await s.kiosk();
     const b = await s.kiosk();
     for (let i = 0; i < 5; i++) await tryPin(s, a.token, '0000');
-    expect((await tryPin(s, a.token, '1111')).text).toBe(LOCKED);
+    expect((await tryPin(s, a.token, '1111')).text).toBe(lockedHere('one minute'));
     expect((await tryPin(s, b.token, '1111')).status).toBe('success');
   });
 

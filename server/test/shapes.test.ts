@@ -10,7 +10,7 @@ function sketch(v: unknown): unknown {
   return typeof v;
 }
 
-type Who = 'device' | 'kiosk' | 'parent';
+type Who = 'device' | 'kiosk' | 'parent' | 'recovering';
 const ENVELOPE = { status: 'string', code: 'number', data: {} };
 
 // endpoint, caller, request, the reply's shape (top-level fields beyond the envelope, and text/data)
@@ -25,7 +25,7 @@ const CASES: [string, Who, Json, Json][] = [
     { login_id: 'number', data: { id: 'number', Fname: 'string', emailId: 'string' } }],
   ['parents_service/forgot_password', 'device', { email: 'emma.carter@example.com' }, { text: 'string' }],
   ['staff_service/forgot_password', 'device', { email: 'acorns' }, { text: 'string' }],
-  ['parents_service/resend_otp', 'device', { parent_id: '1' }, { text: 'string' }],
+  ['parents_service/resend_otp', 'recovering', { parent_id: '1' }, { text: 'string' }],
   ['parents_service/parent_agreement', 'parent', { parent_id: '1', parent_email: 'emma.carter@example.com', parent_type: 'M' },
     { login_type: 'string', login_id: 'number', data: { id: 'number', nurseryId: 'number', username: 'string' } }],
   ['parents_service/dashboard', 'parent', { parent_id: '1', nursary_id: '1', email: 'emma.carter@example.com' },
@@ -58,7 +58,10 @@ const CASES: [string, Who, Json, Json][] = [
 async function caller(s: Service, who: Who): Promise<string> {
   if (who === 'kiosk') return (await s.kiosk()).token;
   if (who === 'parent') return (await s.parentPhone()).token;
-  return (await s.register()).token;
+  const { token } = await s.register();
+  // A resend goes only to a device that asked for a code.
+  if (who === 'recovering') await s.post('parents_service/forgot_password', { email: CARTER.logins[0].email }, token);
+  return token;
 }
 
 describe('reply shapes', () => {
@@ -75,10 +78,11 @@ describe('reply shapes', () => {
   });
 
   it.each([
-    ['parents_service/login', { user_name: 'nobody@example.com', password: 'x' }, 1, 'This e-mail address is not registered with us.'],
-    ['parents_service/login', { user_name: ' Emma.Carter@example.com ', password: 'wrong' }, 0, 'The password you entered is incorrect.'],
-    ['staff_service/login', { user_name: 'nobody', password: 'x' }, 1, 'This user name is not registered with us.'],
-    ['staff_service/login', { user_name: 'acorns', password: 'wrong' }, 0, 'The password you entered is incorrect.'],
+    // One text for both; valid_status tells the app which field to clear.
+    ['parents_service/login', { user_name: 'nobody@example.com', password: 'x' }, 1, 'The e-mail address or password you entered is incorrect.'],
+    ['parents_service/login', { user_name: ' Emma.Carter@example.com ', password: 'wrong' }, 0, 'The e-mail address or password you entered is incorrect.'],
+    ['staff_service/login', { user_name: 'nobody', password: 'x' }, 1, 'The user name or password you entered is incorrect.'],
+    ['staff_service/login', { user_name: 'acorns', password: 'wrong' }, 0, 'The user name or password you entered is incorrect.'],
   ])('%s refuses a wrong sign-in (%#)', async (path, body, valid, text) => {
     const s = makeService();
     const { json } = await s.post(path, { platform: 'ios', device_type: 'ios', device_uuid: 'u', deviceId: '', ...body }, await caller(s, 'device'));

@@ -1,6 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { z } from 'zod';
 import { addDays, localDay } from '../clock';
 import type { Services } from '../context';
@@ -9,19 +8,10 @@ import { pendingAdhocCount } from '../domain/badges';
 import { forceLogout } from '../domain/devices';
 import { ServiceError } from '../envelope';
 import type { PushMessage, PushTarget } from '../push/hub';
-import { nurseryTarget, parentTarget } from '../push/targets';
+import { devicesNamed, nurseryTarget, parentTarget } from '../push/targets';
+import { isLoopbackAddress, remoteAddress } from './remote';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
-
-function isLoopback(c: Context): boolean {
-  let address: string | undefined;
-  try {
-    address = getConnInfo(c).remote.address;
-  } catch {
-    return true; // an in-process request (tests): no socket at all
-  }
-  return !address || address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 /**
  * Resolves a push target written by hand: `all`, `device:<uuid>`, `token:<push token>`,
@@ -31,8 +21,8 @@ export function resolveTarget(s: Services, to: string): PushTarget {
   const [kind, ...rest] = to.split(':');
   const value = rest.join(':');
   if (to === 'all') return { all: true };
-  if (kind === 'device') return { deviceUuids: [value] };
-  if (kind === 'token') return { tokens: [value] };
+  if (kind === 'device') return devicesNamed(s, { uuid: value });
+  if (kind === 'token') return devicesNamed(s, { pushToken: value });
   if (kind === 'parent') {
     const row = s.db.prepare('SELECT parent_id FROM parent_logins WHERE email = ?').get(value) as { parent_id: number } | undefined;
     return row ? parentTarget(s, row.parent_id) : {};
@@ -41,7 +31,7 @@ export function resolveTarget(s: Services, to: string): PushTarget {
     const row = s.db.prepare('SELECT id FROM nurseries WHERE id = ? OR user_name = ?').get(Number(value) || -1, value) as { id: number } | undefined;
     return row ? nurseryTarget(s, row.id) : {};
   }
-  return { deviceUuids: [to], tokens: [to] };
+  return devicesNamed(s, { uuid: to, pushToken: to });
 }
 
 const pushBody = z.object({ to: z.string().min(1), message: z.record(z.string(), z.unknown()) });
@@ -59,7 +49,7 @@ export function adminRoutes(s: Services, adminKey: string): Hono {
   const admin = new Hono();
   admin.use('*', async (c, next) => {
     const given = c.req.header('X-Admin-Key') ?? '';
-    if (!isLoopback(c)) return c.json({ status: 'error', text: 'Admin commands are taken from this machine only.' }, 403);
+    if (!isLoopbackAddress(remoteAddress(c))) return c.json({ status: 'error', text: 'Admin commands are taken from this machine only.' }, 403);
     if (!adminKey || !timingSafeEqual(digest(given), digest(adminKey))) {
       return c.json({ status: 'error', text: 'Wrong or missing admin key.' }, 401);
     }

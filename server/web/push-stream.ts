@@ -1,23 +1,59 @@
 import type { Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
-import type { PushHub } from '../push/hub';
+import { randomToken } from '../auth/secrets';
+import { Code, Texts } from '../codes';
+import type { Services } from '../context';
+import { bearerOf } from '../dispatch';
+import { deviceByToken } from '../domain/devices';
+import { failure, ok } from '../envelope';
+
+/** A ticket opens one stream, within this long of being granted. */
+export const TICKET_TTL_MS = 30_000;
+const MAX_TICKETS = 10_000;
 
 /**
- * The browser build's push channel: one Server-Sent Events stream per open page, named by
- * the page's push token and device uuid. Each event's data is one push message as JSON.
+ * An EventSource cannot send headers, so a page first trades its bearer token (header
+ * `Token-Authorization-X`, as on every call) for a short-lived, single-use ticket and opens
+ * the stream with that: the bearer token never travels in an address.
  */
-export function pushStream(c: Context, hub: PushHub, keepAliveMs: number): Response {
-  const token = (c.req.query('token') ?? '').slice(0, 4096);
-  const deviceUuid = (c.req.query('device_uuid') ?? '').slice(0, 200);
-  if (!token && !deviceUuid) {
-    return c.json({ status: 'error', code: 400, text: 'Give the push token (token=) or the device uuid (device_uuid=).', data: {} }, 400);
+export class PushTickets {
+  private tickets = new Map<string, { deviceId: number; until: number }>();
+
+  constructor(private readonly services: Services) {}
+
+  grant(c: Context): Response {
+    const device = deviceByToken(this.services, bearerOf(c.req.header('Token-Authorization-X')));
+    if (!device) return c.json(failure(Code.sessionExpired, Texts.sessionExpired), 401);
+    const now = this.services.clock.now().getTime();
+    for (const [t, v] of this.tickets) if (v.until <= now) this.tickets.delete(t);
+    if (this.tickets.size >= MAX_TICKETS) return c.json(failure(Code.tooManyTries, 'Too many push streams are being opened. Please try again.'), 429);
+    const ticket = randomToken();
+    this.tickets.set(ticket, { deviceId: device.id, until: now + TICKET_TTL_MS });
+    return c.json(ok(ticket));
+  }
+
+  /** The device a ticket was granted to; the ticket is spent. */
+  redeem(ticket: string): number | undefined {
+    const found = this.tickets.get(ticket);
+    this.tickets.delete(ticket);
+    return found && found.until > this.services.clock.now().getTime() ? found.deviceId : undefined;
+  }
+}
+
+/**
+ * The browser build's push channel: one Server-Sent Events stream per open page, for the
+ * device its ticket was granted to. Each event's data is one push message as JSON.
+ */
+export function pushStream(c: Context, services: Services, tickets: PushTickets, keepAliveMs: number): Response {
+  const deviceId = tickets.redeem(c.req.query('ticket') ?? '');
+  if (deviceId === undefined) {
+    return c.json(failure(Code.sessionExpired, 'Open the stream with a ticket from POST /push/ticket (it works once, for 30 s).'), 401);
   }
   return streamSSE(c, async (stream) => {
     let remove = () => {};
     const closed = new Promise<void>((resolve) => stream.onAbort(() => { remove(); resolve(); }));
-    remove = hub.add({
-      token,
-      deviceUuid,
+    remove = services.push.add({
+      deviceId,
       send: (message) => { stream.writeSSE({ data: JSON.stringify(message) }).catch(() => remove()); },
     });
     await stream.write(': connected\n\n');

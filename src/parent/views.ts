@@ -14,4 +14,8 @@ export const views: Record<string, () => Promise<{ default: Component }>> = {
   changePassword: () => import('./ChangePassword.vue'),
   aboutKinloft: aboutFrom(true),
   aboutPageKinloft: aboutFrom(false),
+  guardians: () => import('./Guardians.vue'),
+  addGuardians: () => import('./AddGuardians.vue'),
+  adhocBooking: () => import('./AdhocBooking.vue'),
+  requestSession: () => import('./RequestSession.vue'),
 };

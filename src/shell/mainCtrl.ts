@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { ChildRecord } from './events';
 import type { RouteInfo } from './nav';
-import { accountFields, isNursery } from './startup';
-import { asText } from './text';
+import { columnText, isNursery } from './session';
+import { accountFields } from './startup';
 import { startPushRouting } from './pushRouting';
 
 export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
@@ -123,7 +123,7 @@ export function mainCnt(ctx: AppContext) {
       bus.emit('loader', false);
       return;
     }
-    const request = { type: isNursery(row) ? 1 : 0, deviceId: asText(row.token), ...accountFields(row) } as const;
+    const request = { type: isNursery(row) ? 1 : 0, deviceId: columnText(row.token), ...accountFields(row) } as const;
     const reply = await services.custom('staff_service/logout_nursery', request);
     if (reply.status !== 'success') {
       // The row and the screen stay. Screens that show the error alert lower the overlay too,

@@ -1,8 +1,7 @@
 import type { PushMessage } from '../platform/ports';
 import type { AppContext } from './context';
-import type { SessionRecord } from './session';
 import { routePath } from './nav';
-import { isNursery } from './startup';
+import { isNursery, type SessionRecord } from './session';
 
 /** The message's code read as an integer; NaN when it has none. */
 const codeOf = (m: PushMessage) => parseInt(String(m.code ?? ''), 10);

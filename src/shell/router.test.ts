@@ -9,6 +9,7 @@ import { mainCnt } from './mainCtrl';
 import { SESSION_COLUMNS, type SessionRecord } from './session';
 import type { RouteInfo } from './nav';
 import { createMemoryNav } from './memoryNav';
+import { matchPath, ROUTES } from './routes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -139,5 +140,46 @@ describe('the memory history used by controller tests', () => {
       expect(mem.current(), String(step)).toEqual(r.nav.current());
     }
     expect(memChanges).toEqual(r.changes);
+  });
+});
+
+describe('route values that may be empty', () => {
+  const params = (pattern: string) => pattern.split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1));
+  const withParams = ROUTES.filter((r) => params(r.pattern).length > 0);
+  /** The route's path with each parameter's value, in the pattern's order. */
+  const pathOf = (pattern: string, value: (param: string) => string) =>
+    pattern.replace(/:(\w+)/g, (_m, p: string) => encodeURIComponent(value(p)));
+
+  it.each(withParams.flatMap((r) => params(r.pattern).map((empty) => [r.name, empty, r.pattern] as const)))(
+    '%s opens with %s empty, the other values kept',
+    async (name, empty, pattern) => {
+      const r = routed(ROUTES.map((x) => x.name));
+      const value = (p: string) => (p === empty ? '' : `v ${p}/x`);
+      const path = pathOf(pattern, value);
+      expect(matchPath(path)).toMatchObject({ def: { name }, params: { [empty]: '' } });
+      const current = await r.open(path);
+      expect(current.name).toBe(name);
+      expect(current.params).toEqual(Object.fromEntries(params(pattern).map((p) => [p, value(p)])));
+    },
+  );
+
+  it.each(withParams.map((r) => [r.name, r.pattern] as const))('%s opens with every value empty', async (name, pattern) => {
+    const r = routed(ROUTES.map((x) => x.name));
+    const current = await r.open(pathOf(pattern, () => ''));
+    expect(current).toMatchObject({ name, params: Object.fromEntries(params(pattern).map((p) => [p, ''])) });
+  });
+
+  it.each([
+    ['a segment too few', '/home/5/3'],
+    ['a segment too many', '/guardians/5/3/4'],
+    ['an empty fixed segment', '//5/3'],
+  ])('%s still opens the default screen', async (_n, path) => {
+    const r = routed(ROUTES.map((x) => x.name));
+    expect((await r.open(path)).name).toBe('defaultScreen');
+  });
+
+  it('the kiosk side menu\'s about page, which has no parent id', async () => {
+    const r = routed(ROUTES.map((x) => x.name));
+    expect(await r.open('/aboutPageKinloft//3')).toMatchObject({ name: 'aboutPageKinloft', params: { parent_id: '', nursary_id: '3' } });
   });
 });

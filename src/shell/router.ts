@@ -10,13 +10,20 @@ const Blank = defineComponent({ name: 'BlankScreen', render: () => null });
 const FALLBACK_NAME = resolvePath(FALLBACK).def.name;
 
 /**
+ * The route table's pattern as vue-router reads it. A plain `:param` needs at least one
+ * character, but the table's parameters are whole segments that may be empty (a kiosk has no
+ * parent id for `/aboutPageKinloft//3`): each one matches any run of characters but a slash.
+ */
+export const routerPattern = (pattern: string) => pattern.replace(/:(\w+)/g, ':$1([^/]*)');
+
+/**
  * The app's router. Memory history: the device's back button is the only way back, and the
  * web build maps the browser's Back to it, so the address bar never drives navigation.
  */
 export function createAppRouter(views: Record<string, Loader>): Router {
   const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name] || r.name === FALLBACK_NAME).map((r) => ({
     name: r.name,
-    path: r.pattern,
+    path: routerPattern(r.pattern),
     component: views[r.name] ?? Blank,
     meta: { menu: !!r.menu, area: r.area },
   }));

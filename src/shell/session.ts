@@ -15,6 +15,12 @@ export interface SessionRecord {
   token: SqlValue;
 }
 
+/** A column of the record as text; null is empty. */
+export const columnText = (value: SqlValue) => (value === null ? '' : String(value));
+
+/** Kind of account from the record: loginBy 2 is a nursery. */
+export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
+
 export const SESSION_COLUMNS = [
   'id', 'loginStatus', 'path', 'login_id', 'notification', 'loginBy',
   'userName', 'login_type', 'email_id', 'adhocBooking', 'token',

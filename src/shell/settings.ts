@@ -6,7 +6,7 @@ export interface Settings {
   webUrl: string;
   /** Host (with scheme, ending in a slash) that draws children's avatar pictures. */
   avatarHost: string;
-  /** The parent portal's login page. */
+  /** The parent portal's login page: the portal server followed by `PORTAL_LOGIN_PATH`. */
   parentPortalUrl: string;
   /** The provider's public website, ending in a slash (policy pages hang below it). */
   providerWebsite: string;
@@ -22,9 +22,12 @@ export interface Settings {
 }
 
 export type SettingsEnv = Partial<Record<
-  | 'VITE_SERVER_URL' | 'VITE_AVATAR_HOST' | 'VITE_PARENT_PORTAL_URL' | 'VITE_PROVIDER_WEBSITE'
+  | 'VITE_SERVER_URL' | 'VITE_AVATAR_HOST' | 'VITE_PORTAL_SERVER' | 'VITE_PROVIDER_WEBSITE'
   | 'VITE_MAKER_SITE' | 'VITE_MAKER_EMAIL' | 'VITE_ERROR_CLOSE_MS' | 'VITE_REQUEST_DELAY_MS'
   | 'VITE_REQUEST_DEADLINE_MS', string>>;
+
+/** Where the portal keeps its login page for parents, below the portal server. */
+export const PORTAL_LOGIN_PATH = 'app/portal/public/login?type=parents';
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
 const num = (text: string | undefined, fallback: number) => {
@@ -39,7 +42,7 @@ export function buildSettings(env: SettingsEnv, origin: string): Settings {
     siteURL: server + 'app/webservices/v2/',
     webUrl: server + 'app/webservices/',
     avatarHost: withSlash(env.VITE_AVATAR_HOST || server),
-    parentPortalUrl: env.VITE_PARENT_PORTAL_URL || server + 'parent/login',
+    parentPortalUrl: withSlash(env.VITE_PORTAL_SERVER || server) + PORTAL_LOGIN_PATH,
     providerWebsite: withSlash(env.VITE_PROVIDER_WEBSITE || server + 'site/'),
     makerSite: env.VITE_MAKER_SITE || server + 'maker/',
     makerEmail: env.VITE_MAKER_EMAIL || 'support@example.com',

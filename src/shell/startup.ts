@@ -1,14 +1,11 @@
 import type { RequestOf } from '../../contract';
 import type { AppContext } from './context';
-import type { SessionRecord } from './session';
-import { asText, cell } from './text';
+import { columnText, isNursery, type SessionRecord } from './session';
 
-/** Kind of account from the record: loginBy 2 is a nursery. */
-export const isNursery = (row: Pick<SessionRecord, 'loginBy'>) => String(row.loginBy) === '2';
 
 /** The account id under the one name that fits the account: `nursery_id` or `parent_id`. */
 export function accountFields(row: SessionRecord): { nursery_id: string | number } | { parent_id: string | number } {
-  return isNursery(row) ? { nursery_id: cell(row.login_id) } : { parent_id: cell(row.login_id) };
+  return isNursery(row) ? { nursery_id: row.login_id ?? '' } : { parent_id: row.login_id ?? '' };
 }
 
 /**
@@ -67,14 +64,14 @@ export async function resumeCheck(ctx: AppContext): Promise<void> {
   if (!row) return;
   const request: RequestOf<'staff_service/logout_nursery'> = {
     type: isNursery(row) ? 1 : 0,
-    email_id: asText(row.email_id),
+    email_id: columnText(row.email_id),
     ...accountFields(row),
   };
   const reply = await services.custom('parents_service/track_app_login', request);
   if (reply.status !== 'success' || !(reply.logout === true || reply.logout === 1 || reply.logout === '1')) return;
   bus.emit('loader', true);
   void platform.ui.alert({ title: 'Your App has been Updated!', text: String(reply.text ?? ''), icon: null, confirmText: 'OK' });
-  request.deviceId = asText(row.token);
+  request.deviceId = columnText(row.token);
   const out = await services.custom('staff_service/logout_nursery', request);
   if (out.status !== 'success') {
     // The account stays signed in; the overlay raised above must not cover it for good.

@@ -44,6 +44,8 @@ export interface AppValues {
   session_id_abs: unknown;
   tag_id_abs: unknown;
   showreason: unknown;
+  /** The start hour of the session last chosen on the session request; emptied when that screen opens. */
+  time_start: number | '';
 }
 
 export function createValues(): AppValues {
@@ -84,6 +86,7 @@ export function createValues(): AppValues {
     session_id_abs: null,
     tag_id_abs: null,
     showreason: null,
+    time_start: '',
   }) as AppValues;
 }
 

@@ -1,9 +1,9 @@
 import { Code } from '../../codes';
 import { localStamp } from '../../clock';
 import { endpoint, type Services } from '../../context';
-import { verifyPassword } from '../../auth/passwords';
 import { signInDevice } from '../../domain/devices';
-import { checkOtp, issueOtp } from '../../domain/mail';
+import { checkOtp, issueOtp, otpAskedBy } from '../../domain/mail';
+import { passwordAccepted, WRONG_SIGN_IN } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
 
 interface Login {
@@ -27,11 +27,11 @@ function accepted({ db }: Services, parentId: number, type: 'M' | 'F'): number {
 export const parentLogin = endpoint({
   path: 'parents_service/login',
   access: 'device',
-  handle(ctx, body) {
+  async handle(ctx, body) {
     const login = loginByEmail(ctx, body.user_name);
-    if (!login) refuse(Code.wrongCredentials, 'This e-mail address is not registered with us.', { valid_status: 1 });
-    if (!verifyPassword(body.password, login!.password_hash)) {
-      refuse(Code.wrongCredentials, 'The password you entered is incorrect.', { valid_status: 0 });
+    // The app clears the field that valid_status names; the text and the time taken are the same.
+    if (!(await passwordAccepted(ctx, `parent:${body.user_name}`, body.password, login?.password_hash))) {
+      refuse(Code.wrongCredentials, WRONG_SIGN_IN.parent, { valid_status: login ? 0 : 1 });
     }
     const l = login!;
     // The parent's push registration token arrives as `deviceId`.
@@ -63,6 +63,7 @@ const OTP_TEXTS = {
   none: 'No verification code has been sent. Please tap Resend Code.',
   expired: 'This verification code has expired. Please tap Resend Code.',
   spent: 'Too many wrong codes. Please tap Resend Code.',
+  locked: 'Too many wrong codes. Please wait a few minutes, then tap Resend Code.',
   wrong: 'The verification code is incorrect.',
 } as const;
 
@@ -83,12 +84,10 @@ export const resendOtp = endpoint({
   access: 'device',
   otpErrors: true,
   handle(ctx, body) {
-    // The code goes to the login that asked last, else to the family's first login.
-    const login = ctx.db.prepare(`${LOGIN_SQL}
-        LEFT JOIN otp_codes o ON o.login_id = l.id
-        WHERE l.parent_id = ? ORDER BY o.id IS NULL, o.id DESC, l.login_type DESC LIMIT 1`)
-      .get(body.parent_id) as Login | undefined;
-    if (!login) refuse(Code.notFound, 'This account is not known to us.');
+    // Only to the device that asked, and to the login it asked for.
+    const loginId = otpAskedBy(ctx, body.parent_id);
+    const login = loginId === undefined ? undefined : ctx.db.prepare(`${LOGIN_SQL} WHERE l.id = ?`).get(loginId) as Login | undefined;
+    if (!login) refuse(Code.notFound, 'Please ask for a verification code with Forgot Password first.');
     issueOtp(ctx, login!);
     return ok('A new verification code has been sent to your e-mail address.');
   },

@@ -1,8 +1,8 @@
 import { Code } from '../../codes';
 import { endpoint } from '../../context';
-import { verifyPassword } from '../../auth/passwords';
 import { signInDevice, signOutDevice } from '../../domain/devices';
 import { sendMail } from '../../domain/mail';
+import { passwordAccepted, WRONG_SIGN_IN } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
 
 interface Nursery { id: number; name: string; user_name: string; email: string; password_hash: string }
@@ -10,12 +10,11 @@ interface Nursery { id: number; name: string; user_name: string; email: string; 
 export const staffLogin = endpoint({
   path: 'staff_service/login',
   access: 'device',
-  handle(ctx, body) {
+  async handle(ctx, body) {
     const nursery = ctx.db.prepare('SELECT id, name, user_name, email, password_hash FROM nurseries WHERE user_name = ?')
       .get(body.user_name.trim()) as Nursery | undefined;
-    if (!nursery) refuse(Code.wrongCredentials, 'This user name is not registered with us.', { valid_status: 1 });
-    if (!verifyPassword(body.password, nursery!.password_hash)) {
-      refuse(Code.wrongCredentials, 'The password you entered is incorrect.', { valid_status: 0 });
+    if (!(await passwordAccepted(ctx, `nursery:${body.user_name}`, body.password, nursery?.password_hash))) {
+      refuse(Code.wrongCredentials, WRONG_SIGN_IN.nursery, { valid_status: nursery ? 0 : 1 });
     }
     // A kiosk sends the word "token" in place of a push registration; it is reached by device uuid.
     signInDevice(ctx, ctx.device, 'nursery', nursery!.id, null, null);
@@ -51,7 +50,7 @@ export const logoutNursery = endpoint({
   path: 'staff_service/logout_nursery',
   access: 'device',
   handle(ctx) {
-    signOutDevice(ctx, ctx.device);
+    signOutDevice(ctx, ctx.device, ctx.bearer);
     return ok('You have been logged out.');
   },
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createBackRegistry } from './backRegistry';
+import { createBackRegistry } from '../shared/backRegistry';
 import { createBrowserBack } from './back';
 
 describe('back button registry', () => {

@@ -1,5 +1,5 @@
 import type { BackButtonPort } from '../ports';
-import { createBackRegistry } from './backRegistry';
+import { createBackRegistry } from '../shared/backRegistry';
 
 const SENTINEL = 'kinloftBack';
 

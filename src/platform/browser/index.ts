@@ -14,9 +14,9 @@ import { createBrowserSplash } from './splash';
 import { createBrowserSql } from './sql';
 import { loadSqlEngine } from './sqlEngine';
 import { createBrowserStatusBar } from './statusBar';
-import { createTimers } from './timers';
-import { createBrowserUi } from './ui';
-import { createUiStore, type UiStore } from './uiStore';
+import { createTimers } from '../shared/timers';
+import { createBrowserUi } from '../shared/ui';
+import { createUiStore, type UiStore } from '../shared/uiStore';
 
 export interface PlatformOptions {
   /**
@@ -52,7 +52,7 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     kv,
     sql: createBrowserSql({ engine: loadSqlEngine, store: createIndexedDbStore() }),
     badge: createBrowserBadge(),
-    push: createBrowserPush({ kv, device, serverOrigin: opts.serverOrigin || location.origin }),
+    push: createBrowserPush({ kv, serverOrigin: opts.serverOrigin || location.origin }),
     splash: createBrowserSplash(),
     statusBar: createBrowserStatusBar(),
     keyboard: createBrowserKeyboard(),
@@ -65,4 +65,4 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
   return { platform, uiStore };
 }
 
-export type { UiStore } from './uiStore';
+export type { UiStore } from '../shared/uiStore';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DevicePort, KeyValuePort, PushMessage } from '../ports';
+import type { KeyValuePort, PushMessage } from '../ports';
 import { createBrowserPush, PUSH_TOKEN_KEY } from './push';
 
 class FakeEventSource {
@@ -39,21 +39,30 @@ const kv: KeyValuePort = {
   set: async (k, v) => void kvStore.set(k, v),
   remove: async (k) => void kvStore.delete(k),
 };
-const device: DevicePort = {
-  info: async () => ({ uuid: 'dev 1', manufacturer: 'Chrome', model: 'Linux', osVersion: '', platform: 'web' }),
-  appVersion: async () => '2.0.4',
-};
+/** The service's ticket desk: a ticket per call for the bearer token 'bearer-1', 401 otherwise. */
+const ticketCalls: { url: string; headers: Record<string, string> }[] = [];
+const fakeFetch = (async (url: string, init?: RequestInit) => {
+  const headers = (init?.headers ?? {}) as Record<string, string>;
+  ticketCalls.push({ url, headers });
+  if (headers['Token-Authorization-X'] !== 'Bearer bearer-1') return new Response('{"status":"error","code":10}', { status: 401 });
+  return new Response(JSON.stringify({ status: 'success', code: 200, text: `ticket/${ticketCalls.length}`, data: {} }));
+}) as unknown as typeof fetch;
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
 }
 
-async function started() {
-  const push = createBrowserPush({
-    kv, device, serverOrigin: 'https://svc.test/', win: window,
+function created() {
+  return createBrowserPush({
+    kv, serverOrigin: 'https://svc.test/', win: window, fetchImpl: fakeFetch,
     EventSourceImpl: FakeEventSource as unknown as typeof EventSource,
     NotificationImpl: FakeNotification as never,
   });
+}
+
+async function started() {
+  kvStore.set('tokenText', 'bearer-1');
+  const push = created();
   const got: PushMessage[] = [];
   const off = push.onMessage((m) => got.push(m));
   await vi.waitFor(() => expect(FakeEventSource.all.length).toBe(1));
@@ -62,20 +71,42 @@ async function started() {
 
 afterEach(() => {
   FakeEventSource.all = [];
+  ticketCalls.length = 0;
   FakeNotification.shown = [];
   kvStore.clear();
   setVisibility('visible');
 });
 
 describe('browser push', () => {
-  it('opens one stream with the stored push token and the device id', async () => {
+  it('opens one stream with a ticket bought with the bearer token, which never goes into the address', async () => {
     kvStore.set(PUSH_TOKEN_KEY, 'tok/1');
     const { push, es } = await started();
-    expect(es.url).toBe('https://svc.test/push/stream?token=tok%2F1&device_uuid=dev%201');
+    expect(ticketCalls).toEqual([{ url: 'https://svc.test/push/ticket', headers: { 'Token-Authorization-X': 'Bearer bearer-1' } }]);
+    expect(es.url).toBe('https://svc.test/push/stream?ticket=ticket%2F1');
+    expect(es.url).not.toContain('bearer-1');
     expect(await push.token()).toBe('tok/1');
     push.onMessage(() => {});
     await Promise.resolve();
     expect(FakeEventSource.all).toHaveLength(1);
+  });
+
+  it.each([
+    ['no bearer token is stored yet', null],
+    ['the service refuses the stored token', 'stale'],
+  ])('opens no stream while %s, and tries again later', async (_, stored) => {
+    vi.useFakeTimers();
+    try {
+      if (stored) kvStore.set('tokenText', stored);
+      created().onMessage(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(FakeEventSource.all).toHaveLength(0);
+      // start-up stores the token it was given
+      kvStore.set('tokenText', 'bearer-1');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(FakeEventSource.all.map((e) => e.url)).toEqual([expect.stringMatching(/\?ticket=ticket%2F\d$/)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('makes a push token once and keeps it', async () => {
@@ -117,15 +148,16 @@ describe('browser push', () => {
     }
   });
 
-  it('opens a new stream with a pause when the browser gave up on the old one, and closes when nobody listens', async () => {
+  it('after an error opens a new stream with a new ticket after a pause, and closes when nobody listens', async () => {
     vi.useFakeTimers();
     try {
       const { es, off } = await started();
-      es.readyState = 2;
       es.onerror?.();
+      // the browser's own retry would bring the spent ticket again
+      expect(es.closed).toBe(true);
       expect(FakeEventSource.all).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(FakeEventSource.all).toHaveLength(2);
+      expect(FakeEventSource.all.map((e) => e.url)).toEqual([es.url, 'https://svc.test/push/stream?ticket=ticket%2F2']);
       off();
       expect(FakeEventSource.all[1].closed).toBe(true);
     } finally {

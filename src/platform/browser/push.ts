@@ -1,4 +1,4 @@
-import type { DevicePort, KeyValuePort, PushMessage, PushPort } from '../ports';
+import type { KeyValuePort, PushMessage, PushPort } from '../ports';
 import { keptRandomId } from './randomId';
 
 export const PUSH_TOKEN_KEY = 'push_token';
@@ -9,22 +9,28 @@ type NotificationCtor = {
   requestPermission(): Promise<NotificationPermission>;
 };
 
+/** Where start-up keeps the bearer token the service handed out; the stream is opened with it. */
+const BEARER_KEY = 'tokenText';
+
 export interface BrowserPushOptions {
   kv: KeyValuePort;
-  device: DevicePort;
   /** Origin (or base address) of the service that streams the messages. */
   serverOrigin: string;
   win?: Window;
   EventSourceImpl?: typeof EventSource;
   NotificationImpl?: NotificationCtor | null;
+  fetchImpl?: typeof fetch;
 }
 
 const BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000, 60_000];
 
 /**
- * Push over Server-Sent Events from the stand-in service. A message that arrives while the
- * page is visible is handed on as it came; while the page is hidden it becomes a system
- * notification and is handed on as tapped once the user clicks it.
+ * Push over Server-Sent Events from the stand-in service. The stream belongs to the device
+ * whose bearer token opened it: the page trades the token for a single-use ticket
+ * (`POST /push/ticket`, the token in the usual header) and opens the stream with the ticket,
+ * so the token never appears in an address. A message that arrives while the page is visible
+ * is handed on as it came; while the page is hidden it becomes a system notification and is
+ * handed on as tapped once the user clicks it.
  */
 export function createBrowserPush(opts: BrowserPushOptions): PushPort {
   const win = opts.win ?? window;
@@ -32,6 +38,7 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
   const Notice =
     opts.NotificationImpl !== undefined ? opts.NotificationImpl : ((win as unknown as { Notification?: NotificationCtor }).Notification ?? null);
   const base = opts.serverOrigin.replace(/\/+$/, '');
+  const fetchImpl = opts.fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => win.fetch(input, init));
   const handlers = new Set<(m: PushMessage) => void>();
   let source: EventSource | null = null;
   let connecting = false;
@@ -71,26 +78,41 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
     retry = null;
   };
 
+  const retryLater = () => {
+    const wait = BACKOFF_MS[Math.min(failures++, BACKOFF_MS.length - 1)];
+    retry = setTimeout(() => {
+      retry = null;
+      void connect().catch(() => {});
+    }, wait);
+  };
+
+  /** A ticket for one stream, or null while there is no token yet or the service refuses it. */
+  const ticket = async (): Promise<string | null> => {
+    const bearer = await opts.kv.get(BEARER_KEY);
+    if (!bearer) return null;
+    const res = await fetchImpl(`${base}/push/ticket`, { method: 'POST', headers: { 'Token-Authorization-X': `Bearer ${bearer}` } });
+    const reply = res.ok ? ((await res.json()) as { status?: unknown; text?: unknown }) : null;
+    return reply?.status === 'success' && typeof reply.text === 'string' ? reply.text : null;
+  };
+
   const connect = async () => {
-    if (source || connecting || !ES || handlers.size === 0) return;
+    if (source || connecting || retry || !ES || handlers.size === 0) return;
     connecting = true;
     try {
-      const [pushToken, info] = await Promise.all([token(), opts.device.info()]);
+      const granted = await ticket().catch(() => null);
       if (handlers.size === 0 || source) return;
-      const url = `${base}/push/stream?token=${encodeURIComponent(pushToken)}&device_uuid=${encodeURIComponent(info.uuid)}`;
-      const es = new ES(url);
+      // The token comes with start-up's registration, a moment after the first screen.
+      if (!granted) return retryLater();
+      const es = new ES(`${base}/push/stream?ticket=${encodeURIComponent(granted)}`);
       source = es;
       es.onopen = () => (failures = 0);
       es.onmessage = (e) => receive(String(e.data));
       es.onerror = () => {
-        // the browser retries by itself unless it gave up (CLOSED); then we try again later
-        if (es.readyState !== 2 || source !== es) return;
+        // The browser would reconnect with the spent ticket: start again with a new one.
+        if (source !== es) return;
+        es.close();
         source = null;
-        const wait = BACKOFF_MS[Math.min(failures++, BACKOFF_MS.length - 1)];
-        retry = setTimeout(() => {
-          retry = null;
-          void connect();
-        }, wait);
+        retryLater();
       };
     } finally {
       connecting = false;

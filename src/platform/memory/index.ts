@@ -2,7 +2,7 @@ import type {
   AlertOptions, Choice, DeviceInfo, HttpOutcome, HttpRequest, Platform, PromptOptions, PushMessage,
   SelectOptions, SqlDatabase, SqlResult, SqlRow, SqlValue, ToastPosition,
 } from '../ports';
-import { createBackRegistry } from '../browser/backRegistry';
+import { createBackRegistry } from '../shared/backRegistry';
 
 /**
  * The in-memory device for tests: every call is recorded, replies are scripted, dialogs are

@@ -1,5 +1,5 @@
 import type { BackButtonPort } from '../ports';
-import { createBackRegistry } from '../browser/backRegistry';
+import { createBackRegistry } from '../shared/backRegistry';
 
 /** The part of @capacitor/app's API the back button needs. */
 export interface AppBackLike {

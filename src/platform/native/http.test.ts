@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../ports';
-import { createTimers } from '../browser/timers';
+import { createTimers } from '../shared/timers';
 import { createNativeHttp, type CapacitorHttpLike } from './http';
 
 type Call = Parameters<CapacitorHttpLike['request']>[0];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../ports';
-import { createTimers } from '../browser/timers';
+import { createTimers } from '../shared/timers';
 import { createNativePush, REGISTRATION_WAIT_MS, type PushNotificationsLike } from './push';
 
 type Listener = (event: never) => void;

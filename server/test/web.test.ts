@@ -1,0 +1,44 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { makeService } from './harness';
+
+function builtApp() {
+  const s = makeService();
+  const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  return { s, app: createApp({ db: s.db, distDir: dist }).app };
+}
+
+describe('web pages', () => {
+  it('answers 404 for a build file that does not exist, without the year-long cache', async () => {
+    const { app } = builtApp();
+    const known = await app.request('/assets/main-abc123.js');
+    expect(known.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const missing = await app.request('/assets/main-old999.js');
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('cache-control')).not.toContain('immutable');
+    expect(await missing.text()).not.toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['a service reply', '/app/webservices/v2/staff_service/login', 'POST', 'no-store', false],
+    ['the push ticket desk', '/push/ticket', 'POST', 'no-store', false],
+    ['the app', '/app/staffHome/1', 'GET', 'no-cache', true],
+    ['a policy page', '/site/privacy-policy/', 'GET', null, true],
+  ])('sends the safety headers with %s', async (_, path, method, cache, page) => {
+    const { app } = builtApp();
+    const res = await app.request(path, { method, body: method === 'POST' ? '{}' : undefined });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('cache-control')).toBe(cache);
+    const csp = res.headers.get('content-security-policy');
+    if (page) expect(csp).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    else expect(csp).toBeNull();
+  });
+});

@@ -1,0 +1,14 @@
+import type { Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+
+/** The caller's address; '' for an in-process request (tests), which has no socket. */
+export function remoteAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export const isLoopbackAddress = (address: string) =>
+  !address || address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');

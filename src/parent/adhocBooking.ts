@@ -1,0 +1,79 @@
+import { computed, reactive } from 'vue';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { setChrome } from '../shell/values';
+import { asText } from '../shell/text';
+import { settleIconBadge } from './badgeCounters';
+import { alertErrors } from './parentScreen';
+
+export const PORTAL_INVITATION =
+  'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place.';
+export const PORTAL_DESKTOP = 'For optimal experience, we recommend you access the portal via your desktop.';
+export const DECISIONS: Record<string, string> = { 0: 'Pending', 1: 'Approved', 2: 'Declined' };
+
+/** One of the family's requests as the list shows it. */
+export interface RequestRow {
+  id: string;
+  child: string;
+  session: string;
+  date: string;
+  time: string;
+  decision: string;
+  comment: string;
+}
+
+function toRow(r: Record<string, unknown>): RequestRow {
+  return {
+    id: asText(r.id),
+    child: `${asText(r.fname)} ${asText(r.lname)}`.trim(),
+    session: asText(r.sessionName),
+    date: asText(r.requested_date),
+    time: `${asText(r.req_start_time)} - ${asText(r.req_end_time)}`,
+    decision: DECISIONS[asText(r.status)] ?? '',
+    comment: asText(r.reason),
+  };
+}
+
+/**
+ * The bookings status: the invitation to the parent portal, the family's ad-hoc requests with
+ * their decisions, and, while ad-hoc booking is open to the family, the way to ask for one.
+ */
+export function adhocBookingCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, platform, settings, services, nav } = ctx;
+  const { parent_id, nursary_id } = params;
+
+  setChrome(values, {
+    title: 'Bookings Status', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: true, active_footer: 1,
+    allStudents: false, selectStud: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
+  });
+  values.active_status = 0;
+  if (values.active_attandance !== 1) values.active_attandance = 0;
+
+  const vm = reactive({
+    requests: [] as RequestRow[],
+    canRequest: computed(() => String(values.enable_adhoc) === '1'),
+  });
+
+  alertErrors(screen, 2000);
+
+  bus.emit('loader', true);
+  void ctx.services.custom('parents_service/adhoc_request_list', { parent_id, nursery_id: nursary_id }).then((reply) => {
+    bus.emit('loader', false);
+    if (reply.status !== 'success') return;
+    if (Array.isArray(reply.text)) vm.requests = (reply.text as Record<string, unknown>[]).map(toRow);
+    void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursery_id: nursary_id }).then((counters) => {
+      if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
+    });
+  });
+
+  return {
+    vm,
+    logIn: () => ctx.main.GotoLink(settings.parentPortalUrl),
+    /** The session request, for the parent signed in on this device. */
+    async requestSession() {
+      const [row] = await services.getAllRecord();
+      nav.open(routePath('/requestSession', parent_id, nursary_id, row?.email_id ?? ''));
+    },
+  };
+}
