@@ -154,6 +154,14 @@ describe('password change', () => {
     expect(await signIn(s, CARTER.logins[1].email, 'parent123')).toBe('success');
   });
 
+  it('counts wrong current passwords against the sign-in lock', async () => {
+    const s = makeService();
+    const phone = await s.parentPhone();
+    for (let i = 0; i < 5; i++) expect(await change(s, phone.token, { current_password: `guess-${i}` })).toMatchObject({ code: 4 });
+    expect(await change(s, phone.token)).toMatchObject({ status: 'error', code: 12, text: 'Too many failed sign-ins. Please try again in one minute.' });
+    expect(await signIn(s, emma.email, 'parent123')).toBe('error');
+  });
+
   it.each([
     ['a wrong current password', { current_password: 'guess' }, 4, 'Your current password is incorrect.'],
     ['a confirmation that differs', { confirmPassword: 'other' }, 400, 'The new password and its confirmation differ.'],
