@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { e2eSuite } from '../support/suite';
 import { PHONE } from '../support/browser';
 import { loaded, shows, takeAlert, tap, text } from '../support/app';
@@ -11,11 +12,15 @@ const suite = e2eSuite();
 /** A zone away from UTC, so a calendar entry written in UTC by mistake shows. */
 const ZONE = 'America/New_York';
 
+/** The tab's name carries its count of new notifications in front of its label. */
+const openNotifications = async (page: Page) =>
+  (await shows(page.getByRole('navigation', { name: 'Parent' }).getByRole('button', { name: /Notifications$/ }))).click();
+
 describe('notifications', () => {
   it('answers an invitation and adds the event to the calendar at its local start and end', async () => {
     const { page } = await suite.open(PHONE, ZONE);
     await signInParent(page, emma.email, emma.password);
-    await tap(page, 'Notifications');
+    await openNotifications(page);
     await shows(text(page, 'Notifications'));
     await loaded(page);
 
@@ -56,7 +61,7 @@ describe('notifications', () => {
     // the next visit shows the answer the service keeps
     await tap(page, 'Home');
     await shows(text(page, 'Dashboard'));
-    await tap(page, 'Notifications');
+    await openNotifications(page);
     await loaded(page);
     await shows(event.getByText('Reminder'));
     await shows(event.getByRole('img', { name: 'Accepted' }));
