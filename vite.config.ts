@@ -1,12 +1,63 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { contentSecurityPolicy } from './src/shell/csp';
 
 // the installed app's version number, as the device layer reports it
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * A preload hint for SQLite's WebAssembly: its download starts with the page's own, before any
+ * script runs, and the engine's `fetch` (same URL, same CORS mode) takes it over. A relaunch
+ * waits for the engine to read the stored session.
+ */
+function preloadSqlWasm(): Plugin {
+  let base = '/';
+  return {
+    name: 'kinloft:preload-sql-wasm',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const wasm = Object.values(bundle ?? {}).filter((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
+        return wasm.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: base + f.fileName, as: 'fetch', type: 'application/wasm', crossorigin: true },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The built page carries its Content-Security-Policy as a meta tag, so that it holds inside the
+ * phone apps' web views too. It goes right after the charset, ahead of every script and sheet;
+ * the native shells' own bridge script is injected by the web view (or, on old Android web
+ * views, just after the opening head tag), before the policy exists. Not in the dev server,
+ * whose client talks to it over a socket and inserts styles inline.
+ */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'kinloft-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+    },
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html: the charset meta the policy goes after is missing');
+      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), securityPolicy(), preloadSqlWasm()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',

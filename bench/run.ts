@@ -1,7 +1,8 @@
 /**
  * Initial-load figures of the web build: the bytes the first screen needs (raw and gzip; JS,
- * CSS and WebAssembly apart), and the time from navigation to the login choice in headless
- * Chromium, with and without 4x CPU throttling. It prints figures; it never fails on them.
+ * CSS and WebAssembly apart), and in headless Chromium, with and without 4x CPU throttling,
+ * the time from navigation to the login choice on a first launch and to the parent home's
+ * cards on a relaunch with a stored parent session. It prints figures; it never fails on them.
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, posix, relative } from 'node:path';
@@ -66,6 +67,7 @@ function initialLoad() {
   const js = new Set<string>();
   const css = new Set<string>();
   const queue: string[] = [];
+  const preloaded = new Set<string>();
   for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
     const src = attr(tag, 'src');
     const file = src && distFile(src, index);
@@ -78,6 +80,7 @@ function initialLoad() {
     if (!file) continue;
     if (rel === 'modulepreload') queue.push(file);
     else if (rel === 'stylesheet') css.add(file);
+    else if (rel === 'preload' && kindOf(file) === 'wasm') preloaded.add(file);
   }
   while (queue.length) {
     const file = queue.pop()!;
@@ -90,8 +93,9 @@ function initialLoad() {
       else if (kindOf(dep) === 'js') queue.push(dep);
     }
   }
-  // WebAssembly that the first screen's code names (fetched at start-up, outside the import graph).
-  const wasm = new Set<string>();
+  // WebAssembly that the page preloads or the first screen's code names (fetched at start-up,
+  // outside the import graph).
+  const wasm = new Set<string>(preloaded);
   const wasmFiles = walk(DIST).filter((f) => kindOf(f) === 'wasm');
   for (const file of js) {
     const code = readFileSync(file, 'utf8');
@@ -129,27 +133,47 @@ function printTable(title: string, table: Table) {
   out(`  JS + CSS gzip: ${kb(table.js.gzip + table.css.gzip)} KB`);
 }
 
-// ------------------------------------------------------------------ (b) time to the login choice
+// ------------------------------------------------------------------ (b) time to the first screen
+
+/**
+ * The two roads measured: a first launch (nothing stored) to the login choice, and a relaunch
+ * with a stored parent session to the parent home's cards. Each names the text whose first
+ * visible leaf element marks the moment.
+ */
+interface Road {
+  name: string;
+  title: string;
+  watch: string;
+  /** Puts the device's stored state in place before the cold load (a relaunch). */
+  stored?: StoredDevice;
+}
+
+/** What a signed-in browser keeps: its key-value store and its database files. */
+interface StoredDevice {
+  localStorage: Record<string, string>;
+  files: Record<string, number[]>;
+}
 
 interface Load {
-  /** ms from navigation start to "Parents Login" being visible. */
+  /** ms from navigation start to the road's text being visible. */
   shown: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
   /** When the SQLite WebAssembly request started and ended, ms from navigation start. */
   wasmStart: number | null;
   wasmEnd: number | null;
-  /** Bytes the browser fetched (decoded bodies) by type, until the choice showed. */
+  /** Bytes the browser fetched (decoded bodies) by type, until the text showed. */
   fetched: Record<string, number>;
   error?: string;
 }
 
-// Runs in the page before its own scripts: notes when the login choice first becomes visible.
-const WATCH = `(() => {
+// Runs in the page before its own scripts: notes when the watched text first becomes visible.
+const watchScript = (watched: string) => `(() => {
+  const watched = ${JSON.stringify(watched)};
   const look = () => {
     if (window.__shownAt !== undefined) return;
-    for (const el of document.querySelectorAll('a,button,[role=button],span,div')) {
-      if (el.childElementCount === 0 && el.textContent.trim() === 'Parents Login' && el.checkVisibility()) {
+    for (const el of document.querySelectorAll('a,button,[role=button],span,div,h1,h2')) {
+      if (el.childElementCount === 0 && el.textContent.trim() === watched && el.checkVisibility()) {
         window.__shownAt = performance.now();
         obs.disconnect();
         return;
@@ -160,7 +184,7 @@ const WATCH = `(() => {
   obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
-// Runs in the page once the choice shows: paints, the WebAssembly request, bytes by type.
+// Runs in the page once the text shows: paints, the WebAssembly request, bytes by type.
 const MEASURE = `(() => {
   const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
   const resources = performance.getEntriesByType('resource');
@@ -182,17 +206,74 @@ const MEASURE = `(() => {
   };
 })()`;
 
-async function oneLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+// The app's database files live in IndexedDB "kinloft", object store "files", keyed by name.
+const READ_DEVICE = `(async () => {
+  const db = await new Promise((ok, fail) => { const r = indexedDB.open('kinloft'); r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+  const tx = db.transaction('files', 'readonly');
+  const store = tx.objectStore('files');
+  const keys = await new Promise((ok, fail) => { const r = store.getAllKeys(); r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+  const files = {};
+  for (const key of keys) {
+    const value = await new Promise((ok, fail) => { const r = store.get(key); r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+    files[key] = Array.from(new Uint8Array(value));
+  }
+  db.close();
+  return { localStorage: { ...localStorage }, files };
+})()`;
+
+const writeDevice = (stored: StoredDevice) => `(async () => {
+  const stored = ${JSON.stringify(stored)};
+  for (const [k, v] of Object.entries(stored.localStorage)) localStorage.setItem(k, v);
+  const db = await new Promise((ok, fail) => {
+    const r = indexedDB.open('kinloft', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('files');
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => fail(r.error);
+  });
+  const tx = db.transaction('files', 'readwrite');
+  for (const [name, bytes] of Object.entries(stored.files)) tx.objectStore('files').put(new Uint8Array(bytes), name);
+  await new Promise((ok, fail) => { tx.oncomplete = ok; tx.onerror = () => fail(tx.error); });
+  db.close();
+})()`;
+
+/** A same-origin page that is not the app: the device's storage is written from there. */
+const OUTSIDE_THE_APP = '/site/privacy-policy/';
+
+/** Signs a parent in once, through the app, and keeps what the browser then holds. */
+async function signedInParent(browser: Browser, url: string): Promise<StoredDevice> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.getByText('Parents Login', { exact: true }).first().click({ timeout: SHOWN_TIMEOUT });
+    await page.getByPlaceholder('Email Address').fill(PARENT.email);
+    await page.getByPlaceholder('Enter Password').fill(PARENT.password);
+    await page.getByRole('button', { name: 'login', exact: true }).click();
+    await page.getByText(PARENT_HOME_CARD, { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT });
+    return (await page.evaluate(READ_DEVICE)) as StoredDevice;
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+const PARENT = { email: 'emma.carter@example.com', password: 'parent123' };
+const PARENT_HOME_CARD = 'Attendance History';
+
+async function oneLoad(browser: Browser, url: string, road: Road, rate: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    if (road.stored) {
+      await page.goto(url + OUTSIDE_THE_APP);
+      await page.evaluate(writeDevice(road.stored));
+    }
     if (rate > 1) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
-    await page.addInitScript(WATCH);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText('Parents Login', { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT });
+    await page.addInitScript(watchScript(road.watch));
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    await page.getByText(road.watch, { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT });
     await page.waitForFunction('window.__shownAt !== undefined', null, { timeout: 5000 }).catch(() => {});
     // A string, not a function: tsx would wrap a function's inner helpers in its own `__name`.
     return (await page.evaluate(MEASURE)) as Load;
@@ -211,30 +292,63 @@ function median(xs: number[]): number | null {
 }
 const ms = (n: number | null) => (n === null ? '—' : n.toFixed(0));
 
+type RoadResult = Record<string, { loads: Load[]; median: Record<string, number | null> }>;
+
 async function timings() {
   const service = await startService();
   const browser = await launchBrowser();
-  const results: Record<string, { loads: Load[]; median: Record<string, number | null> }> = {};
+  const results: Record<string, { title: string; rates: RoadResult }> = {};
   try {
-    await oneLoad(browser, service.url + '/', 1); // warms the service, not counted
-    for (const rate of [1, 4]) {
-      const loads: Load[] = [];
-      for (let i = 0; i < LOADS; i++) loads.push(await oneLoad(browser, service.url + '/', rate));
-      const pick = (k: keyof Load) => median(loads.map((l) => l[k]).filter((v): v is number => typeof v === 'number'));
-      const wasmVsPaint = median(loads.filter((l) => l.wasmStart !== null && l.firstPaint !== null).map((l) => l.wasmStart! - l.firstPaint!));
-      results[`${rate}x`] = {
-        loads,
-        median: {
-          shown: pick('shown'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
-          wasmStart: pick('wasmStart'), wasmEnd: pick('wasmEnd'), wasmStartMinusFirstPaint: wasmVsPaint,
-        },
-      };
+    const firstLaunch: Road = { name: 'firstLaunch', title: 'First launch: navigation to "Parents Login" visible', watch: 'Parents Login' };
+    await oneLoad(browser, service.url, firstLaunch, 1); // warms the service, not counted
+    const relaunch: Road = {
+      name: 'relaunch',
+      title: `Relaunch with a stored parent session: navigation to the home's "${PARENT_HOME_CARD}" card visible`,
+      watch: PARENT_HOME_CARD,
+      stored: await signedInParent(browser, service.url),
+    };
+    for (const road of [firstLaunch, relaunch]) {
+      const rates: RoadResult = {};
+      for (const rate of [1, 4]) {
+        const loads: Load[] = [];
+        for (let i = 0; i < LOADS; i++) loads.push(await oneLoad(browser, service.url, road, rate));
+        const pick = (k: keyof Load) => median(loads.map((l) => l[k]).filter((v): v is number => typeof v === 'number'));
+        const paired = (f: (l: Load) => number) => median(loads.filter((l) => l.shown !== null && l.firstPaint !== null && l.wasmStart !== null).map(f));
+        rates[`${rate}x`] = {
+          loads,
+          median: {
+            shown: pick('shown'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
+            wasmStart: pick('wasmStart'), wasmEnd: pick('wasmEnd'),
+            wasmStartMinusFirstPaint: paired((l) => l.wasmStart! - l.firstPaint!),
+            shownOverFirstPaint: median(loads.filter((l) => l.shown !== null && l.firstPaint).map((l) => l.shown! / l.firstPaint!)),
+          },
+        };
+      }
+      results[road.name] = { title: road.title, rates };
     }
   } finally {
     await browser.close().catch(() => {});
     await service.stop();
   }
   return results;
+}
+
+function printTimings(timing: Awaited<ReturnType<typeof timings>>) {
+  for (const { title, rates } of Object.values(timing)) {
+    out(`${title}, headless Chromium, median of ${LOADS} cold loads (ms)`);
+    out('  CPU   shown   first paint   FCP   shown / first paint   wasm start   wasm end   wasm start - first paint   failed');
+    for (const [rate, r] of Object.entries(rates)) {
+      const m = r.median;
+      const failed = r.loads.filter((l) => l.shown === null).length;
+      const ratio = m.shownOverFirstPaint === null ? '—' : m.shownOverFirstPaint.toFixed(2);
+      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ratio.padStart(21)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${ms(m.wasmStartMinusFirstPaint).padStart(26)} ${String(failed).padStart(8)}`);
+      const err = r.loads.find((l) => l.error)?.error;
+      if (err) out(`       first failure: ${err}`);
+    }
+    const f = rates['1x']?.loads.find((l) => l.shown !== null)?.fetched;
+    if (f) out(`  fetched until shown at 1x (decoded KB): ${Object.entries(f).map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
+    out();
+  }
 }
 
 // ------------------------------------------------------------------ main
@@ -246,7 +360,7 @@ async function main() {
   }
   const initial = initialLoad();
   const whole = wholeDist();
-  out('Initial load of the web build (index.html, entry, static imports, their CSS, named WebAssembly)');
+  out('Initial load of the web build (index.html, entry, static imports, their CSS, preloaded or named WebAssembly)');
   printTable('', initial.table);
   for (const f of initial.files) out(`    ${f}`);
   out();
@@ -256,17 +370,7 @@ async function main() {
   let timing: Awaited<ReturnType<typeof timings>> | { error: string };
   try {
     timing = await timings();
-    out(`Navigation to "Parents Login" visible, headless Chromium, median of ${LOADS} cold loads (ms)`);
-    out('  CPU   shown   first paint   FCP   wasm start   wasm end   wasm start - first paint   failed');
-    for (const [rate, r] of Object.entries(timing)) {
-      const m = r.median;
-      const failed = r.loads.filter((l) => l.shown === null).length;
-      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${ms(m.wasmStartMinusFirstPaint).padStart(26)} ${String(failed).padStart(8)}`);
-      const err = r.loads.find((l) => l.error)?.error;
-      if (err) out(`       first failure: ${err}`);
-    }
-    const f = timing['1x']?.loads.find((l) => l.shown !== null)?.fetched;
-    if (f) out(`  fetched until shown (decoded KB): ${Object.entries(f).map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
+    printTimings(timing);
   } catch (e) {
     timing = { error: (e as Error).message };
     out(`Timing not measured: ${(e as Error).message}`);
@@ -280,7 +384,6 @@ async function main() {
     dist: whole,
     timing,
   }, null, 2) + '\n');
-  out();
   out('Written to bench/results/latest.json');
 }
 

@@ -30,7 +30,9 @@ export const optionalId = z
   .pipe(z.string().regex(/^\d*$/, { error: 'must be an id or empty' }))
   .transform((v) => (v === '' ? null : Number(v)));
 
-export const text = z.string({ error: 'must be text' });
+/** No text the app sends needs more: a bound keeps a single call from storing megabytes. */
+export const TEXT_MAX_CHARS = 10_000;
+export const text = z.string({ error: 'must be text' }).max(TEXT_MAX_CHARS, { error: `is too long (at most ${TEXT_MAX_CHARS} characters)` });
 export const optionalText = text.optional().default('');
 
 /** A number the app sends either as a number or as digit text. */

@@ -21,6 +21,8 @@ const { platform, uiStore } = await selectPlatform({ serverOrigin: new URL(setti
 const router = createAppRouter({ ...account, ...parent, ...kiosk, ...rooms });
 const ctx = createContext(platform, settings, routerNav(router));
 
+// The login choice opens every launch without a session: its view loads beside the session read.
+void account.loginOp();
 void startup(ctx);
 const main = mainCnt(ctx);
 

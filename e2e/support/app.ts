@@ -93,3 +93,34 @@ export function inkedPixels(page: Page, dataUrl: string): Promise<number> {
     return inked;
   }, dataUrl);
 }
+
+/**
+ * Every text the app still holds where a person or a script could find it: the DOM (with the
+ * fields' values and the title), and every string reachable from the app's root component
+ * (the app context with its app-wide values, the main controller's state, the dialogs' store).
+ */
+export function heldTexts(page: Page): Promise<{ dom: string; memory: string[] }> {
+  return page.evaluate(() => {
+    const fields = [...document.querySelectorAll('input, textarea, select')].map((f) => (f as HTMLInputElement).value);
+    const dom = [document.title, document.documentElement.outerHTML, ...fields].join('\n');
+    type Root = { _vnode?: { component?: { props?: unknown } } };
+    const start = (document.getElementById('app') as unknown as Root)._vnode?.component?.props;
+    if (!start) throw new Error('the app has no root component');
+    const memory: string[] = [];
+    const seen = new Set<unknown>();
+    const stack: unknown[] = [start];
+    while (stack.length) {
+      const v = stack.pop();
+      if (typeof v === 'string') memory.push(v);
+      if (!v || typeof v !== 'object' || seen.has(v) || v instanceof Node) continue;
+      seen.add(v);
+      if (v instanceof Map) stack.push(...v.keys(), ...v.values());
+      else if (v instanceof Set) stack.push(...v);
+      else for (const key of Object.keys(v)) {
+        memory.push(key);
+        try { stack.push((v as Record<string, unknown>)[key]); } catch { /* a getter that throws */ }
+      }
+    }
+    return { dom, memory };
+  });
+}

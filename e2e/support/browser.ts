@@ -45,6 +45,17 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Console errors and uncaught page errors, for a failure's message. */
   errors: string[];
+  /** What the page's security policy refused so far ("script-src-elem inline", ...). */
+  violations(): Promise<string[]>;
+}
+
+// Runs before any of the page's own scripts, and outside its policy.
+function recordViolations() {
+  const w = window as unknown as { __violations?: string[] };
+  if (w.__violations) return; // once per document
+  const seen: string[] = [];
+  w.__violations = seen;
+  document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
 }
 
 /**
@@ -58,8 +69,10 @@ export async function newPage(
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false, timezoneId: opts.timezoneId, acceptDownloads: true });
   context.setDefaultTimeout(STEP);
+  await context.addInitScript(recordViolations);
   const page = await context.newPage();
   const errors: string[] = [];
+  const violations = () => page.evaluate(() => [...((window as unknown as { __violations?: string[] }).__violations ?? [])]);
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
 
@@ -70,6 +83,8 @@ export async function newPage(
     if (ctx.task.result?.state === 'fail') {
       mkdirSync(dir, { recursive: true });
       await page.screenshot({ path: shot, fullPage: true }).catch(() => {});
+      const refused = await violations().catch(() => []);
+      if (refused.length) errors.push(...refused.map((v) => `policy refused: ${v}`));
       if (errors.length) console.error(`[${ctx.task.name}] page errors:\n${errors.join('\n')}`);
     } else {
       rmSync(shot, { force: true }); // a picture of an earlier failure would mislead
@@ -78,5 +93,5 @@ export async function newPage(
   });
 
   await page.goto(url);
-  return { page, context, errors };
+  return { page, context, errors, violations };
 }

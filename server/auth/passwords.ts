@@ -36,8 +36,11 @@ const parse = (stored: string) => {
   return { options: { N: Number(n), r: Number(r), p: Number(p) }, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
 };
 
-/** Checks a password off the event loop. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Checks a password off the event loop. It answers a promise, which is always truthy: await it.
+ * (Sign-ins and any re-check of a password go through `passwordAccepted`, which throttles them.)
+ */
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
   const actual = await scryptQueued(password.normalize('NFC'), parsed.salt, parsed.hash.length, parsed.options);
@@ -49,6 +52,6 @@ const decoy = hashPassword(randomBytes(16).toString('base64'));
 
 /** Checks a password against an account's hash, or (no account) against the decoy, taking the same time either way. */
 export async function verifyPasswordOf(password: string, stored: string | undefined): Promise<boolean> {
-  const ok = await verifyPassword(password, stored ?? decoy);
+  const ok = await passwordMatches(password, stored ?? decoy);
   return ok && stored !== undefined;
 }

@@ -14,34 +14,52 @@ export function sendMail({ db, clock }: Services, to: string, subject: string, b
 
 export const OTP_TTL_MS = 15 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
-/** Codes sent per login and per asking device within an hour. */
-export const OTP_SENDS = { perLogin: 3, perDevice: 5, windowMs: 60 * 60_000 } as const;
+/**
+ * Within an hour: recovery mails (codes, a centre's instructions) to one recipient, and
+ * recovery requests from one device, whether the address it gave is known or not.
+ */
+export const RECOVERY_LIMITS = { perRecipient: 3, perDevice: 5, windowMs: 60 * 60_000 } as const;
 /** Wrong codes per family, whatever the resends in between. */
 export const OTP_TRY_RULE: LockRule = { limit: OTP_MAX_ATTEMPTS, windowMs: 60 * 60_000, lockMs: 15 * 60_000, maxLockMs: 24 * 3600_000 };
 
 const otpScope = (loginId: number) => `otp:${loginId}`;
 
+/** Counts one event in `scope` unless it has had `limit` within the window; then refuses with the wait. */
+function takeRecoveryTurn(ctx: Ctx, scope: string, limit: number): void {
+  const now = ctx.clock.now().getTime();
+  const wait = quotaWait(ctx.db, scope, limit, RECOVERY_LIMITS.windowMs, now);
+  if (wait) refuse(Code.tooManyTries, `Too many password recovery e-mails were asked for. Please try again in ${minutesText(wait)}.`);
+  countEvent(ctx.db, scope, RECOVERY_LIMITS.windowMs, now);
+}
+
+/**
+ * Every recovery request (forgot password, resend) counts against the asking device before
+ * the address is looked up, so that a device cannot try addresses without end.
+ */
+export const recoveryAsked = (ctx: Ctx) => takeRecoveryTurn(ctx, `recovery-device:${ctx.device.id}`, RECOVERY_LIMITS.perDevice);
+
+/** Mails a recipient a recovery message, refused once it has had its share within the hour. */
+export function sendRecoveryMail(ctx: Ctx, recipient: string, to: string, subject: string, body: string): void {
+  ctx.db.transaction(() => {
+    takeRecoveryTurn(ctx, `recovery-to:${recipient}`, RECOVERY_LIMITS.perRecipient);
+    sendMail(ctx, to, subject, body);
+  })();
+}
+
 /**
  * Issues a new six-digit code for a parent login (older ones stop working), bound to the
- * device that asked, and mails it; refused when the login or the device has had its share.
+ * device that asked, and mails it; refused when the login has had its share.
  */
 export function issueOtp(ctx: Ctx, login: { id: number; email: string; fname: string }): void {
   const { db } = ctx;
   const now = ctx.clock.now();
-  const scopes = [`otp-send-login:${login.id}`, `otp-send-device:${ctx.device.id}`];
-  const wait = Math.max(
-    quotaWait(db, scopes[0], OTP_SENDS.perLogin, OTP_SENDS.windowMs, now.getTime()),
-    quotaWait(db, scopes[1], OTP_SENDS.perDevice, OTP_SENDS.windowMs, now.getTime()),
-  );
-  if (wait) refuse(Code.tooManyTries, `Too many verification codes were asked for. Please try again in ${minutesText(wait)}.`);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    for (const scope of scopes) countEvent(db, scope, OTP_SENDS.windowMs, now.getTime());
+    sendRecoveryMail(ctx, `parent-login:${login.id}`, login.email, 'Your Kinloft verification code',
+      `Hello ${login.fname},\n\nyour verification code is ${code}. It is valid for 15 minutes.\n`);
     db.prepare('UPDATE otp_codes SET used_at = ? WHERE login_id = ? AND used_at IS NULL').run(localStamp(now), login.id);
     db.prepare('INSERT INTO otp_codes (login_id, device_id, code_hash, expires_ms, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(login.id, ctx.device.id, pinDigest(db, otpScope(login.id), code), now.getTime() + OTP_TTL_MS, localStamp(now));
-    sendMail(ctx, login.email, 'Your Kinloft verification code',
-      `Hello ${login.fname},\n\nyour verification code is ${code}. It is valid for 15 minutes.\n`);
   })();
 }
 

@@ -17,6 +17,8 @@ describe('bad input', () => {
     ['a missing field inside a list', 'staff_service/student_attendence_new',
       `{"nursary_id":"1","parent_id":"1","guardian_id":"0","check_type":"0","signature":"${PNG}","students":[{"student_id":"1"}]}`,
       200, 400, 'The field "students.0.session_id" is missing.'],
+    ['a text field far longer than any the app sends', 'staff_service/forgot_password', `{"email":"${'a'.repeat(10_001)}"}`,
+      200, 400, 'The field "email" is too long (at most 10000 characters).'],
     ['an unknown endpoint', 'staff_service/no_such_thing', '{}', 404, 404, 'This service does not offer that request.'],
     ['an endpoint of the other family', 'parents_service/count_adhoc_requests', '{}', 404, 404, 'This service does not offer that request.'],
   ])('%s gets a clear error and the service keeps serving', async (_, path, raw, http, code, text) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -157,6 +157,11 @@ describe('web pages', () => {
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
     const { app } = createApp({ db: s.db, distDir: dist });
     expect(await (await app.request('/app.js')).text()).toBe('console.log(1)');
+    // the browser compiles WebAssembly while it streams only when it comes as application/wasm
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'sql-wasm-x.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    const wasm = await app.request('/assets/sql-wasm-x.wasm', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(wasm.headers.get('Content-Type')).toBe('application/wasm');
     expect(await (await app.request('/app/staffHome/1')).text()).toContain('<title>app</title>');
     expect(await (await app.request('/..%2f..%2fetc/passwd')).text()).toContain('<title>app</title>');
     const bare = createApp({ db: s.db, distDir: join(dist, 'missing') }).app;

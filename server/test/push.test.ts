@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TICKET_TTL_MS } from '../web/push-stream';
+import { TICKET_TTL_MS, TICKETS_PER_DEVICE } from '../web/push-stream';
 import { CARTER, makeService, NGUYEN, PNG, type Json, type Service } from './harness';
 
 async function ticket(s: Service, bearer: string) {
@@ -55,6 +55,18 @@ describe('push stream', () => {
     s.clock.advance(TICKET_TTL_MS);
     expect((await open(s, `ticket=${encodeURIComponent(late)}`)).status).toBe(401);
     await stream.close!();
+  });
+
+  it("lets a device that keeps asking spend only its own oldest tickets, never another device's", async () => {
+    const s = makeService();
+    const [phone, kiosk] = [await s.parentPhone(), await s.kiosk()];
+    const kiosks = (await ticket(s, kiosk.token)).json.text as string;
+    const phones: string[] = [];
+    for (let i = 0; i < TICKETS_PER_DEVICE + 2; i++) phones.push((await ticket(s, phone.token)).json.text);
+    const opened = [];
+    for (const t of [phones[0], phones[2], kiosks]) opened.push(await open(s, `ticket=${encodeURIComponent(t)}`));
+    expect(opened.map((o) => o.status)).toEqual([401, 200, 200]);
+    for (const o of opened) await o.close?.();
   });
 
   it("delivers a family's message only to its own signed-in device, not to one that copied its uuid", async () => {

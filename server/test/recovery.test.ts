@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OTP_SENDS } from '../domain/mail';
+import { RECOVERY_LIMITS } from '../domain/mail';
 import { DEMO } from '../db/seed';
 import { CARTER, makeService, type Service } from './harness';
 
@@ -41,22 +41,26 @@ describe('password recovery codes', () => {
     expect((await verify(s, token, fresh)).text.otp).toBe('Too many wrong codes. Please wait a few minutes, then tap Resend Code.');
   });
 
+  const parents = (emails: string[]) => emails.map((email) => ['parents_service/forgot_password', email] as const);
   it.each([
-    ['one account, from several devices', () => Array(OTP_SENDS.perLogin + 1).fill(EMMA), true],
-    ['one device, for several accounts', () => [...DEMO.parents.flatMap((p) => p.logins.map((l) => l.email)), EMMA].slice(0, OTP_SENDS.perDevice + 1), false],
-  ])('are sent a few times an hour at most: %s', async (_, emails, newDevice) => {
+    ['one account, from several devices', parents(Array(RECOVERY_LIMITS.perRecipient + 1).fill(EMMA)), true],
+    ['one device, for several accounts', parents([...DEMO.parents.flatMap((p) => p.logins.map((l) => l.email)), EMMA].slice(0, RECOVERY_LIMITS.perDevice + 1)), false],
+    ['one device, trying addresses nobody has', parents(Array.from({ length: RECOVERY_LIMITS.perDevice + 1 }, (_, i) => `nobody${i}@example.com`)), false],
+    ["one centre's instructions, from several devices",
+      Array(RECOVERY_LIMITS.perRecipient + 1).fill(['staff_service/forgot_password', DEMO.centre.userName] as const), true],
+  ])('are sent a few times an hour at most: %s', async (_, asks, newDevice) => {
     const s = makeService();
     let { token } = await s.register();
     const replies = [];
-    for (const email of emails()) {
+    for (const [path, email] of asks) {
       if (newDevice) token = (await s.register()).token;
-      replies.push((await s.post('parents_service/forgot_password', { email }, token)).json);
+      replies.push((await s.post(path, { email }, token)).json);
     }
     const last = replies.pop()!;
-    expect(replies.every((r) => r.status === 'success')).toBe(true);
-    expect(last).toMatchObject({ status: 'error', code: 12, text: 'Too many verification codes were asked for. Please try again in 60 minutes.' });
-    expect(mails(s)).toBe(replies.length);
-    s.clock.advance(OTP_SENDS.windowMs);
-    expect((await s.post('parents_service/forgot_password', { email: EMMA }, (await s.register()).token)).json.status).toBe('success');
+    expect(replies.filter((r) => r.code === 12)).toEqual([]);
+    expect(last).toMatchObject({ status: 'error', code: 12, text: 'Too many password recovery e-mails were asked for. Please try again in 60 minutes.' });
+    expect(mails(s)).toBe(replies.filter((r) => r.status === 'success').length);
+    s.clock.advance(RECOVERY_LIMITS.windowMs);
+    expect((await s.post(asks[0][0], { email: asks[0][1] }, token)).json.code).not.toBe(12);
   });
 });

@@ -1,9 +1,11 @@
 import type { MiddlewareHandler } from 'hono';
 
 /**
- * The built app's policy: its own scripts (and SQLite's WebAssembly), inline styles (the
- * splash screen and Vue's style bindings), pictures from the avatar host, calls to the
- * service wherever the build was pointed, and no framing.
+ * The policy of every page the service serves. The built app carries a stricter one of its own
+ * in a meta tag (the browser applies both); this one adds what a meta tag cannot say (no
+ * framing) and covers the service's own pages, whose styles are inline: own scripts (and
+ * SQLite's WebAssembly), pictures from anywhere, calls to the service wherever the build was
+ * pointed.
  */
 export const APP_CSP = [
   "default-src 'self'",

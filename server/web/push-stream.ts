@@ -10,6 +10,8 @@ import { failure, ok } from '../envelope';
 /** A ticket opens one stream, within this long of being granted. */
 export const TICKET_TTL_MS = 30_000;
 const MAX_TICKETS = 10_000;
+/** Unspent tickets a device may hold at once (a few pages opening at the same time). */
+export const TICKETS_PER_DEVICE = 4;
 
 /**
  * An EventSource cannot send headers, so a page first trades its bearer token (header
@@ -25,7 +27,13 @@ export class PushTickets {
     const device = deviceByToken(this.services, bearerOf(c.req.header('Token-Authorization-X')));
     if (!device) return c.json(failure(Code.sessionExpired, Texts.sessionExpired), 401);
     const now = this.services.clock.now().getTime();
-    for (const [t, v] of this.tickets) if (v.until <= now) this.tickets.delete(t);
+    const mine: string[] = [];
+    for (const [t, v] of this.tickets) {
+      if (v.until <= now) this.tickets.delete(t);
+      else if (v.deviceId === device.id) mine.push(t);
+    }
+    // A device that keeps asking spends its own oldest tickets, not everyone's room.
+    for (const t of mine.slice(0, Math.max(0, mine.length - TICKETS_PER_DEVICE + 1))) this.tickets.delete(t);
     if (this.tickets.size >= MAX_TICKETS) return c.json(failure(Code.tooManyTries, 'Too many push streams are being opened. Please try again.'), 429);
     const ticket = randomToken();
     this.tickets.set(ticket, { deviceId: device.id, until: now + TICKET_TTL_MS });

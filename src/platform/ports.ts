@@ -78,7 +78,10 @@ export type SqlRow = Record<string, SqlValue>;
 export type SqlResult = { kind: 'ok'; rows: SqlRow[]; changes: number } | { kind: 'failed'; message: string };
 
 export interface SqlDatabase {
-  /** Runs one statement with bound parameters; a SELECT fills `rows`, others give `changes`. */
+  /**
+   * Runs one statement with bound parameters; a SELECT fills `rows`, others give `changes`.
+   * Statements on a file run in the order they were given, on every handle of that file.
+   */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
 }
 

@@ -16,6 +16,7 @@ export function createContext(platform: Platform, settings: Settings, nav: Nav):
   const store = createSessionStore(platform);
   const pending: MainOps = {
     logOut: () => {},
+    forgetAccount: (path) => nav.restart(path),
     GotoLink: () => {},
     backBtn: () => nav.back(),
   };

@@ -12,6 +12,12 @@ export type UserServices = RequestClient & SessionStore;
 /** Operations of the main controller that screens call. */
 export interface MainOps {
   logOut(): void;
+  /**
+   * Forgets everything the app holds in memory of the signed-in account (app-wide values, the
+   * main controller's state, replies still on their way) and opens `path` as the only entry of
+   * a new route history, so that every screen of that account is gone. After a sign-out.
+   */
+  forgetAccount(path: string): void;
   GotoLink(url: string): void;
   backBtn(): void;
 }

@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { makeApp, json, noReply, nurserySession, parentSession, untypedCustom } from '../test/harness';
 import { mainCnt, NO_REPLY_TEXT, UNREADABLE_TEXT } from './mainCtrl';
+import { createValues } from './values';
+import { startup } from './startup';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
+
+type Launched = Awaited<ReturnType<typeof launched>>;
 
 async function launched(session?: ReturnType<typeof parentSession>) {
   const app = makeApp();
@@ -204,6 +208,39 @@ describe('logOut', () => {
     mainCnt(again.ctx);
     await vi.advanceTimersByTimeAsync(0);
     expect(again.nav.current()?.name).toBe('parentHome');
+  });
+});
+
+describe('signing out forgets the account', () => {
+  it.each([
+    ['a logout', (app: Launched) => app.ctx.main.logOut(), 'defaultScreen'],
+    ['a forced sign-out after an update', (app: Launched) => {
+      app.mem.reply('track_app_login', json({ status: 'success', logout: 1, text: 'Please sign in again' }));
+      app.mem.resume();
+    }, 'defaultScreen'],
+  ])('%s: values, main state and route history are back to their start, late replies are ignored', async (_n, signOut, screen) => {
+    const app = await launched(parentSession());
+    await startup(app.ctx);
+    const startValues = JSON.parse(JSON.stringify(createValues()));
+    const startState = JSON.parse(JSON.stringify(mainCnt(makeApp().ctx).state));
+    app.ctx.bus.emit('set', '5', '3', [{ id: 1, nurseryId: 3, fname: 'Mia', lname: 'Lee' }], 'ann@example.com', 1);
+    Object.assign(app.ctx.values, { userName: 'Ann Lee', studentList: [{ fname: 'Mia' }], title: 'Mia Lee', new_notification: 4 });
+    app.nav.open('/guardians/5/3');
+    // a dashboard request on its way while the account signs out
+    let late = false;
+    app.mem.reply('parents_service/dashboard', () => new Promise((r) => setTimeout(() => r(json({ status: 'error', text: 'Mia', login_id: '5' })), 5000)));
+    void untypedCustom(app.ctx)('parents_service/dashboard', {}).then(() => (late = true));
+    app.mem.replyAlways('logout_nursery', json({ status: 'success' }));
+    signOut(app);
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(app.sessionRows()).toEqual([]);
+    expect(app.nav.stack.map((r) => r.name)).toEqual([screen]);
+    expect(JSON.parse(JSON.stringify(app.ctx.values))).toEqual(startValues);
+    expect(JSON.parse(JSON.stringify(app.main.state))).toEqual(startState);
+    expect(late).toBe(false);
+    expect(app.events.of('user.error')).toEqual([]);
+    expect(JSON.stringify(app.ctx.values) + JSON.stringify(app.main.state)).not.toMatch(/Mia|Lee|ann@|"5"/);
   });
 });
 

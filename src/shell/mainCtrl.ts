@@ -5,6 +5,7 @@ import type { RouteInfo } from './nav';
 import { columnText, isNursery } from './session';
 import { accountFields } from './startup';
 import { startPushRouting } from './pushRouting';
+import { resetValues } from './values';
 
 export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
 export const UNREADABLE_TEXT = 'The server answered with something unreadable. Please check your connection and try again.';
@@ -23,7 +24,7 @@ export type MainState = ReturnType<typeof mainCnt>['state'];
  */
 export function mainCnt(ctx: AppContext) {
   const { bus, values, services, nav, platform } = ctx;
-  const state = reactive({
+  const startState = () => ({
     loader: false,
     parent_id: '' as string,
     nursary_id: '' as string,
@@ -40,6 +41,7 @@ export function mainCnt(ctx: AppContext) {
     /** The side menu is open. */
     menuOpen: false,
   });
+  const state = reactive(startState());
 
   // 1. start values
   values.login_id = '';
@@ -133,11 +135,19 @@ export function mainCnt(ctx: AppContext) {
     }
     await services.logOutUser();
     bus.emit('loader', false);
-    nav.open('/defaultScreen');
+    forgetAccount('/defaultScreen');
+  }
+
+  function forgetAccount(path: string) {
+    services.forgetPending();
+    resetValues(values);
+    Object.assign(state, startState());
+    nav.restart(path);
   }
 
   const ops = {
     logOut: () => void logOut(),
+    forgetAccount,
     GotoLink: (url: string) => void platform.opener.openUrl(url),
     backBtn: () => nav.back(),
   };

@@ -32,6 +32,13 @@ export function createMemoryNav() {
       if (shown && shown.name === to.name && JSON.stringify(shown.params) === JSON.stringify(to.params)) return;
       go(to, false);
     },
+    restart(path) {
+      opened.push(path);
+      const m = resolvePath(path);
+      const to = { name: m.def.name, path: m.path, params: m.params };
+      go(to, true);
+      stack.splice(0, stack.length - 1);
+    },
     back() {
       if (stack.length < 2) return;
       const to = stack[stack.length - 2];

@@ -10,6 +10,11 @@ export interface Nav {
   open(path: string): void;
   /** One step back in the route history. */
   back(): void;
+  /**
+   * Opens a path as the one entry of a new route history: nothing before it can be gone back
+   * to (after a sign-out, the last account's screens; after a dropped kiosk flow, its steps).
+   */
+  restart(path: string): void;
   /** The route on display, null before the first one. */
   current(): RouteInfo | null;
   /** Called before each route change completes, with the route opened and the route left. */

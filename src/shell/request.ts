@@ -32,6 +32,12 @@ export interface RequestClient {
   custom<P extends Path>(path: P, body: RequestOf<P>): Promise<ReplyOf<P>>;
   /** The same request, resolving with the outcome of every kind. */
   send<P extends Path>(path: P, body: RequestOf<P>): Promise<RequestOutcome<ReplyOf<P>>>;
+  /**
+   * Requests already made go out and finish, but what comes back is ignored: no event, nothing
+   * stored, and their callers' results never settle. For the moment the screens that made
+   * them are gone (a sign-out, a kiosk flow dropped).
+   */
+  forgetPending(): void;
 }
 
 /** The one call made on `webUrl`; every other path hangs below `siteURL`. */
@@ -52,8 +58,12 @@ export function createRequestClient(deps: {
   settings: Pick<Settings, 'siteURL' | 'webUrl' | 'requestDelay' | 'requestDeadline'>;
 }): RequestClient {
   const { platform, bus, values, settings } = deps;
+  // Bumped by `forgetPending`: a reply to a request made in an earlier generation is dropped.
+  let generation = 0;
+  const never = new Promise<never>(() => {});
 
   async function send(path: Path, body: object): Promise<RequestOutcome> {
+    const madeIn = generation;
     const [deviceId, tokenText] = await Promise.all([platform.kv.get('deviceId'), platform.kv.get('tokenText')]);
     const text = JSON.stringify(body);
     await new Promise<void>((resolve) => platform.timers.after(settings.requestDelay, resolve));
@@ -66,6 +76,7 @@ export function createRequestClient(deps: {
         'Token-Authorization-X': `Bearer ${tokenText ?? ''}`,
       },
     });
+    if (madeIn !== generation) return never;
     if (outcome.kind === 'failed') {
       bus.emit('request.failed', 'noReply');
       return { kind: 'noReply', reason: outcome.reason, status: outcome.status };
@@ -101,6 +112,7 @@ export function createRequestClient(deps: {
   // The contract types what goes out and what comes back; the envelope itself is checked above.
   return {
     send: (path, body) => send(path, body) as Promise<RequestOutcome<never>>,
-    custom: (path, body) => send(path, body).then((o) => (o.kind === 'reply' ? (o.envelope as never) : new Promise<never>(() => {}))),
+    custom: (path, body) => send(path, body).then((o) => (o.kind === 'reply' ? (o.envelope as never) : never)),
+    forgetPending: () => void generation++,
   };
 }

@@ -120,9 +120,11 @@ describe('paths and parameters', () => {
 
 describe('the memory history used by controller tests', () => {
   it('sees the same route changes as the router for the same steps', async () => {
-    const steps: (string | 'back')[] = [
+    // a restart leaves nothing to go back to, and back() works again on the new history
+    const steps: (string | 'back' | ['restart', string])[] = [
       '/loginOp', 'back', '/home/5/3/ann%40example.com', '/home/5/3/ann@example.com', '/guardians/5/3', '/guardians/5/3',
-      'back', '/nothing', '/', 'back',
+      'back', '/nothing', '/', 'back', '/guardians/5/3', ['restart', '/defaultScreen'], 'back', '/loginOp', 'back', 'back',
+      '/app/staffHome/3', '/stdCheckInOut/5/3/0/0', ['restart', '/app/staffHome/3'], 'back',
     ];
     const r = routed(BUILT);
     const mem = createMemoryNav();
@@ -132,6 +134,9 @@ describe('the memory history used by controller tests', () => {
       if (step === 'back') {
         r.nav.back();
         mem.back();
+      } else if (Array.isArray(step)) {
+        r.nav.restart(step[1]);
+        mem.restart(step[1]);
       } else {
         r.nav.open(step);
         mem.open(step);
@@ -140,6 +145,10 @@ describe('the memory history used by controller tests', () => {
       expect(mem.current(), String(step)).toEqual(r.nav.current());
     }
     expect(memChanges).toEqual(r.changes);
+    expect(r.changes.slice(-6)).toEqual([
+      'guardians > defaultScreen', 'defaultScreen > loginOp', 'loginOp > defaultScreen',
+      'defaultScreen > app.staffHome', 'app.staffHome > stdCheckInOut', 'stdCheckInOut > app.staffHome',
+    ]);
   });
 });
 

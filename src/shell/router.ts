@@ -1,4 +1,6 @@
-import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router, type RouteLocationNormalized } from 'vue-router';
+import {
+  createMemoryHistory, createRouter, type RouteRecordRaw, type Router, type RouteLocationNormalized, type RouterHistory,
+} from 'vue-router';
 import { defineComponent, type Component } from 'vue';
 import type { Nav, RouteInfo } from './nav';
 import { ROUTES, FALLBACK, resolvePath } from './routes';
@@ -21,6 +23,7 @@ export const routerPattern = (pattern: string) => pattern.replace(/:(\w+)/g, ':$
  * web build maps the browser's Back to it, so the address bar never drives navigation.
  */
 export function createAppRouter(views: Record<string, Loader>): Router {
+  const history = createRestartableHistory();
   const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name] || r.name === FALLBACK_NAME).map((r) => ({
     name: r.name,
     path: routerPattern(r.pattern),
@@ -29,7 +32,53 @@ export function createAppRouter(views: Record<string, Loader>): Router {
   }));
   routes.push({ path: '/', redirect: FALLBACK });
   routes.push({ path: '/:rest(.*)*', redirect: FALLBACK });
-  return createRouter({ history: createMemoryHistory(), routes });
+  const router = createRouter({ history, routes });
+  restartable.set(router, history);
+  return router;
+}
+
+type RestartableHistory = RouterHistory & {
+  /** Forgets every entry but the one shown. */
+  forgetEarlier(): void;
+};
+const restartable = new WeakMap<Router, RestartableHistory>();
+
+/**
+ * A memory history whose earlier entries can be forgotten. The memory history itself can only be
+ * destroyed, which also drops the router's listener (and so the back arrow), so this one hands
+ * the router's listeners over to a fresh history that starts at the entry shown.
+ */
+function createRestartableHistory(): RestartableHistory {
+  let inner = createMemoryHistory();
+  const listeners = new Map<Parameters<RouterHistory['listen']>[0], () => void>();
+  return {
+    get location() { return inner.location; },
+    get state() { return inner.state; },
+    get base() { return inner.base; },
+    createHref: (location) => inner.createHref(location),
+    push: (to, state) => inner.push(to, state),
+    replace: (to, state) => inner.replace(to, state),
+    go: (delta, triggerListeners) => inner.go(delta, triggerListeners),
+    listen(callback) {
+      listeners.set(callback, inner.listen(callback));
+      return () => {
+        listeners.get(callback)?.();
+        listeners.delete(callback);
+      };
+    },
+    destroy() {
+      listeners.clear();
+      inner.destroy();
+    },
+    forgetEarlier() {
+      const { location, state } = inner;
+      const fresh = createMemoryHistory();
+      fresh.replace(location, state);
+      for (const callback of listeners.keys()) listeners.set(callback, fresh.listen(callback));
+      inner.destroy();
+      inner = fresh;
+    },
+  };
 }
 
 /** Route parameters as one text each (a repeated parameter joined with "/"). */
@@ -47,6 +96,11 @@ export function routerNav(router: Router): Nav {
       void router.push(known);
     },
     back: () => router.back(),
+    restart(path) {
+      const m = resolvePath(path);
+      restartable.get(router)?.forgetEarlier();
+      void router.replace(router.hasRoute(m.def.name) ? m.path : FALLBACK);
+    },
     current: () => (router.currentRoute.value.name ? info(router.currentRoute.value) : null),
     beforeChange(fn) {
       return router.beforeEach((to, from) => {

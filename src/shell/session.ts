@@ -47,8 +47,10 @@ export interface SessionStore {
 
 export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' | 'badge' | 'ui'>): SessionStore {
   let handle: Promise<SqlDatabase | null> | null = null;
-  // The table is created at start-up; a read that starts meanwhile waits for it.
-  let creating: Promise<boolean> | null = null;
+  // The table is created at start-up. A read that starts meanwhile is given to the database
+  // after the creation, which runs first (statements run in the order given): it waits for the
+  // creation to be asked, not answered, since the answer may wait for the engine to load.
+  let creationAsked: Promise<unknown> | null = null;
 
   const open = () =>
     platform.sql.open(DB_NAME).then((r) => (r.kind === 'ok' ? r.db : null));
@@ -63,8 +65,10 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
   return {
     init() {
       handle = open();
-      creating = handle.then(async (database) => !!database && (await database.execute(CREATE_TABLE)).kind === 'ok');
-      return creating;
+      // wrapped, so that `creationAsked` settles once the statement is given, not once it has run
+      const creating = handle.then((database) => ({ result: database?.execute(CREATE_TABLE) }));
+      creationAsked = creating;
+      return creating.then(async ({ result }) => !!result && (await result).kind === 'ok');
     },
     async isEmptyRcd() {
       const rows = await readAll(await db());
@@ -87,7 +91,7 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
     },
     async getAllRecord() {
       await platform.lifecycle.ready();
-      await creating;
+      await creationAsked;
       handle = open();
       const rows = await readAll(await handle);
       if (!rows) return never();

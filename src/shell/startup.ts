@@ -58,7 +58,7 @@ export async function startup(ctx: AppContext): Promise<void> {
 
 /** Asks the service whether the signed-in account must be signed out after an app update. */
 export async function resumeCheck(ctx: AppContext): Promise<void> {
-  const { services, bus, platform, nav } = ctx;
+  const { services, bus, platform } = ctx;
   const rows = await services.getAllRecord();
   const row = rows[0];
   if (!row) return;
@@ -81,6 +81,6 @@ export async function resumeCheck(ctx: AppContext): Promise<void> {
   await services.logOutUser();
   platform.timers.after(1500, () => {
     bus.emit('loader', false);
-    nav.open('/');
+    ctx.main.forgetAccount('/');
   });
 }

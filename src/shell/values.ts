@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 
 /**
  * App-wide named values and the chrome flags. They live in memory from the moment a screen
- * writes them until they are overwritten or the app ends; none has a reset and none is stored.
+ * writes them until they are overwritten, the account signs out or the app ends (`resetValues`
+ * puts them back to their start values); none is stored.
  */
 export interface AppValues {
   // chrome flags
@@ -49,7 +50,21 @@ export interface AppValues {
 }
 
 export function createValues(): AppValues {
-  return reactive<AppValues>({
+  return reactive<AppValues>(startValues()) as AppValues;
+}
+
+/**
+ * Puts every value back to its start value, except the `keep` ones. A value added to
+ * `startValues` is covered without further ado.
+ */
+export function resetValues(values: AppValues, keep: readonly (keyof AppValues)[] = []): void {
+  const start: Partial<AppValues> = startValues();
+  for (const key of keep) delete start[key];
+  Object.assign(values, start);
+}
+
+function startValues(): AppValues {
+  return {
     headerShow: false,
     footerShow: false,
     title: '',
@@ -87,7 +102,7 @@ export function createValues(): AppValues {
     tag_id_abs: null,
     showreason: null,
     time_start: '',
-  }) as AppValues;
+  };
 }
 
 /** The header and footer flags a screen sets when it opens. */

@@ -2,7 +2,7 @@ import { Code } from '../../codes';
 import { localStamp } from '../../clock';
 import { endpoint, type Services } from '../../context';
 import { signInDevice } from '../../domain/devices';
-import { checkOtp, issueOtp, otpAskedBy } from '../../domain/mail';
+import { checkOtp, issueOtp, otpAskedBy, recoveryAsked } from '../../domain/mail';
 import { passwordAccepted, WRONG_SIGN_IN } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
 
@@ -52,6 +52,7 @@ export const parentForgotPassword = endpoint({
   path: 'parents_service/forgot_password',
   access: 'device',
   handle(ctx, body) {
+    recoveryAsked(ctx);
     const login = loginByEmail(ctx, body.email);
     if (!login) refuse(Code.notFound, 'This e-mail address is not registered with us.');
     issueOtp(ctx, login!);
@@ -84,6 +85,7 @@ export const resendOtp = endpoint({
   access: 'device',
   otpErrors: true,
   handle(ctx, body) {
+    recoveryAsked(ctx);
     // Only to the device that asked, and to the login it asked for.
     const loginId = otpAskedBy(ctx, body.parent_id);
     const login = loginId === undefined ? undefined : ctx.db.prepare(`${LOGIN_SQL} WHERE l.id = ?`).get(loginId) as Login | undefined;

@@ -1,7 +1,7 @@
 import { Code } from '../../codes';
 import { endpoint } from '../../context';
 import { signInDevice, signOutDevice } from '../../domain/devices';
-import { sendMail } from '../../domain/mail';
+import { recoveryAsked, sendRecoveryMail } from '../../domain/mail';
 import { passwordAccepted, WRONG_SIGN_IN } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
 
@@ -30,11 +30,12 @@ export const staffForgotPassword = endpoint({
   path: 'staff_service/forgot_password',
   access: 'device',
   handle(ctx, body) {
+    recoveryAsked(ctx);
     const given = body.email.trim();
     const nursery = ctx.db.prepare('SELECT id, name, email FROM nurseries WHERE user_name = ? OR email = ? COLLATE NOCASE')
       .get(given, given) as Pick<Nursery, 'id' | 'name' | 'email'> | undefined;
     if (!nursery) refuse(Code.notFound, 'This centre is not registered with us.');
-    sendMail(ctx, nursery!.email, 'Resetting your Kinloft centre password',
+    sendRecoveryMail(ctx, `nursery:${nursery!.id}`, nursery!.email, 'Resetting your Kinloft centre password',
       `Hello ${nursery!.name},\n\nsomeone asked to reset the password of your centre login. ` +
       'Please contact Kinloft support from this address to choose a new one.\n');
     return ok("Password recovery instructions have been sent to the centre's e-mail address.");

@@ -1,5 +1,4 @@
 import type { CalendarPort } from '../ports';
-import { buildICalendar } from './ical';
 import { randomId } from './randomId';
 
 /** A file name from the event's title, with nothing a file system could object to. */
@@ -13,6 +12,8 @@ export function createBrowserCalendar(doc: Document = document): CalendarPort {
         return { kind: 'failed', message: 'the event has no valid start or end' };
       }
       if (typeof URL.createObjectURL !== 'function') return { kind: 'unsupported' };
+      // the file's writer is needed only here: it stays out of the first screen's code
+      const { buildICalendar } = await import('./ical');
       const text = buildICalendar(event, `${randomId()}@kinloft`, new Date());
       const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
       const a = doc.createElement('a');

@@ -29,8 +29,24 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
       throw e;
     }));
 
+  // The names of the stored files are read at once, beside the app's own start: a file that
+  // was never stored (a first launch) is then known to be missing without a further trip.
+  // Whether the database exists at all is asked first, without opening it: opening creates it,
+  // the longest wait of a first launch, and nothing needs it there before the first save.
+  const names: Promise<Set<IDBValidKey> | null> = (async () => {
+    try {
+      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return new Set();
+      const d = await db();
+      return new Set(await request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys()));
+    } catch {
+      return null; // each load asks the database itself
+    }
+  })();
+
   return {
     async load(name) {
+      const known = await names;
+      if (known && !known.has(name)) return null;
       const tx = (await db()).transaction(STORE, 'readonly');
       const value = await request(tx.objectStore(STORE).get(name));
       return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
@@ -43,6 +59,7 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       });
+      (await names)?.add(name);
     },
   };
 }

@@ -14,6 +14,7 @@ describe('browser http port', () => {
     expect(init.body).toBe('{"a":1}');
     expect(init.headers).toEqual({ deviceId: 'd__1', 'Content-Type': 'application/json' });
     expect(init.signal).toBeInstanceOf(AbortSignal);
+    expect(init.redirect).toBe('error');
   });
 
   it.each([

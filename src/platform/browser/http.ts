@@ -9,6 +9,8 @@ export function createBrowserHttp(fetchFn: typeof fetch = (...args) => globalThi
           method: 'POST',
           headers: { ...headers, 'Content-Type': 'application/json' },
           body,
+          // a 30x is a failed request, never followed to wherever it points
+          redirect: 'error',
           signal: AbortSignal.timeout(deadlineMs),
         });
         const text = await response.text();

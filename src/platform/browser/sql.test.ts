@@ -1,20 +1,31 @@
-import { describe, expect, it } from 'vitest';
-import initSqlJs from 'sql.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import { createMemoryPlatform } from '../memory';
+import { createContext } from '../../shell/app';
+import { createMemoryNav } from '../../shell/memoryNav';
+import { buildSettings } from '../../shell/settings';
+import { mainCnt } from '../../shell/mainCtrl';
+import { startup } from '../../shell/startup';
+import { parentSession } from '../../test/harness';
+import type { SessionRecord } from '../../shell/session';
+import type { SqlResult } from '../ports';
 import type { FileStore } from './fileStore';
 import { createBrowserSql } from './sql';
 
 /** A store like IndexedDB: whole files by name, copied in and out. */
-function memoryStore(): FileStore & { files: Map<string, Uint8Array>; fail: boolean } {
+function memoryStore(): FileStore & { files: Map<string, Uint8Array>; fail: boolean; saves: number } {
   const files = new Map<string, Uint8Array>();
   return {
     files,
     fail: false,
+    saves: 0,
     async load(name) {
       const f = files.get(name);
       return f ? f.slice() : null;
     },
     async save(name, bytes) {
       if (this.fail) throw new Error('quota exceeded');
+      this.saves += 1;
       files.set(name, bytes.slice());
     },
   };
@@ -63,6 +74,22 @@ describe('browser SQLite', () => {
     expect(await db.execute('CREATE TABLE t (a)')).toMatchObject({ kind: 'failed', message: expect.stringContaining('quota') });
   });
 
+  it('stores the file after a statement that changed it, not after one that changed nothing, and retries a change it could not store', async () => {
+    const store = memoryStore();
+    const db = await openDb(store);
+    const savesAfter = async (sql: string) => (await db.execute(sql), store.saves);
+    expect(await savesAfter('CREATE TABLE IF NOT EXISTS t (a UNIQUE)')).toBe(1);
+    expect(await savesAfter('CREATE TABLE IF NOT EXISTS t (a UNIQUE)')).toBe(1);
+    expect(await savesAfter("INSERT INTO t (a) VALUES ('x')")).toBe(2);
+    expect(await savesAfter("INSERT OR IGNORE INTO t (a) VALUES ('x')")).toBe(2);
+    expect(await savesAfter('CREATE INDEX IF NOT EXISTS t_a ON t (a)')).toBe(3);
+    store.fail = true;
+    expect(await db.execute("INSERT INTO t (a) VALUES ('y')")).toMatchObject({ kind: 'failed' });
+    store.fail = false;
+    expect(await savesAfter('CREATE TABLE IF NOT EXISTS t (a UNIQUE)')).toBe(4);
+    expect(await (await openDb(store)).execute('SELECT a FROM t')).toMatchObject({ rows: [{ a: 'x' }, { a: 'y' }] });
+  });
+
   it('gives every open of the same file the same data', async () => {
     const port = createBrowserSql({ engine, store: memoryStore() });
     const a = await port.open(NAME);
@@ -76,8 +103,112 @@ describe('browser SQLite', () => {
   it('says failed when SQLite itself cannot be loaded, and tries again on the next open', async () => {
     let tries = 0;
     const flaky = () => (++tries === 1 ? Promise.reject(new Error('offline')) : initSqlJs());
-    const port = createBrowserSql({ engine: flaky, store: memoryStore() });
+    const store = memoryStore();
+    await (await openDb(store)).execute('CREATE TABLE t (a)');
+    // a stored file needs the engine to be read: the open itself fails
+    const port = createBrowserSql({ engine: flaky, store });
     expect(await port.open(NAME)).toEqual({ kind: 'failed', message: 'offline' });
     expect((await port.open(NAME)).kind).toBe('ok');
+  });
+
+  it('a new file opens without the engine; a statement that needs it fails while it cannot load, and a later open tries again', async () => {
+    let tries = 0;
+    const flaky = () => (++tries === 1 ? Promise.reject(new Error('offline')) : initSqlJs());
+    const port = createBrowserSql({ engine: flaky, store: memoryStore() });
+    const first = await port.open(NAME);
+    if (first.kind !== 'ok') throw new Error('a new file opens without the engine');
+    expect(await first.db.execute('CREATE TABLE IF NOT EXISTS t (a)')).toEqual({ kind: 'failed', message: 'offline' });
+    const again = await port.open(NAME);
+    if (again.kind !== 'ok') throw new Error('open failed');
+    expect(await again.db.execute('CREATE TABLE IF NOT EXISTS t (a)')).toMatchObject({ kind: 'ok' });
+  });
+});
+
+/** An engine that arrives when the test says so. */
+function lateEngine() {
+  let arrive!: (SQL: SqlJsStatic) => void;
+  const loading = new Promise<SqlJsStatic>((resolve) => (arrive = resolve));
+  return { engine: () => loading, arrive: async () => arrive(await initSqlJs()) };
+}
+
+/** Whether a statement's result has come by the time everything already due has run. */
+async function answeredNow(result: Promise<SqlResult>): Promise<SqlResult | 'waiting'> {
+  return Promise.race([result, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 0))]);
+}
+
+describe('browser SQLite before the engine has loaded', () => {
+  it.each([
+    ['a whole-table read of a table just created', true, ['CREATE TABLE IF NOT EXISTS t (a)'], 'SELECT * FROM t'],
+    ['the same read written in other case, quoted, with a semicolon', true, ['create table if not exists "T" (a)'], 'select * from t ;'],
+    ['a read of a table never created', false, ['CREATE TABLE IF NOT EXISTS t (a)'], 'SELECT * FROM other'],
+    ['a read of chosen columns', false, ['CREATE TABLE IF NOT EXISTS t (a)'], 'SELECT a FROM t'],
+    ['a read after a row was written', false, ['CREATE TABLE IF NOT EXISTS t (a)', "INSERT INTO t (a) VALUES ('x')"], 'SELECT * FROM t'],
+    ['a read after a table was made without IF NOT EXISTS', false, ['CREATE TABLE t (a)'], 'SELECT * FROM t'],
+  ])('in a new file, %s is answered at once: %s', async (_name, atOnce, before, read) => {
+    const late = lateEngine();
+    const port = createBrowserSql({ engine: late.engine, store: memoryStore() });
+    const opened = await port.open(NAME);
+    if (opened.kind !== 'ok') throw new Error('a new file opens without the engine');
+    for (const sql of before) void opened.db.execute(sql);
+    const result = opened.db.execute(read);
+    expect(await answeredNow(result)).toEqual(atOnce ? { kind: 'ok', rows: [], changes: 0 } : 'waiting');
+    // once the engine has come, what waited gets the engine's own answer
+    await late.arrive();
+    if (!atOnce) expect((await result).kind).toBe(read.includes('other') ? 'failed' : 'ok');
+  });
+
+  it('a stored file waits for the engine even to open', async () => {
+    const store = memoryStore();
+    await (await openDb(store)).execute('CREATE TABLE IF NOT EXISTS t (a)');
+    const late = lateEngine();
+    const opening = createBrowserSql({ engine: late.engine, store }).open(NAME);
+    expect(await Promise.race([opening, new Promise((r) => setTimeout(() => r('waiting'), 0))])).toBe('waiting');
+    await late.arrive();
+    expect((await opening).kind).toBe('ok');
+  });
+
+  describe('the session table on a first launch', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    function firstLaunch() {
+      const late = lateEngine();
+      const store = memoryStore();
+      const mem = createMemoryPlatform();
+      const nav = createMemoryNav();
+      const ctx = createContext({ ...mem.platform, sql: createBrowserSql({ engine: late.engine, store }) }, buildSettings({}, 'https://kinloft.test'), nav);
+      mem.ready();
+      return { late, store, mem, nav, ctx };
+    }
+
+    it('opens the login choice while SQLite is still loading, and a sign-in made meanwhile is kept once it arrives', async () => {
+      const { late, store, mem, nav, ctx } = firstLaunch();
+      mem.badge = 2;
+      void startup(ctx);
+      mainCnt(ctx);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.opened).toEqual(['/loginOp']);
+      expect(mem.badge).toBe(0);
+      expect(await ctx.services.isEmptyRcd()).toBe(0);
+
+      // a sign-in before the engine has come: its own read is answered, its insert waits
+      let stored: unknown = null;
+      void ctx.services.setFirstRecord(parentSession() as SessionRecord).then((r) => (stored = r));
+      // ...and a read given after the insert waits for it rather than answer "no row"
+      const later = ctx.services.getAllRecord();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stored).toBeNull();
+      expect(store.files.has(NAME)).toBe(false);
+
+      await late.arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stored).toEqual({ status: 'success' });
+      expect((await later).map((row) => row.path)).toEqual([parentSession().path]);
+      expect(mem.ui).not.toContainEqual(expect.objectContaining({ kind: 'systemAlert' }));
+
+      // the next launch reads the stored file
+      const reloaded = await openDb(store);
+      expect(await reloaded.execute('SELECT login_id FROM authLogin')).toMatchObject({ rows: [{ login_id: parentSession().login_id }] });
+    });
   });
 });

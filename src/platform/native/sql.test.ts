@@ -6,7 +6,7 @@ import { createNativeSql, type SqliteConnectionLike, type SqliteDbLike } from '.
  * The SQLite plugin's connection wrapper over a folder of files: connections are kept by
  * name as the plugin keeps them, statements are recorded, and their answers scripted.
  */
-function fakeSqlite(opts: { held?: string; files?: string[]; failCreate?: number; rows?: unknown[]; failStatement?: RegExp } = {}) {
+function fakeSqlite(opts: { held?: string; files?: string[]; failCreate?: number; rows?: unknown[]; failStatement?: RegExp; slowRun?: Promise<void> } = {}) {
   const log: string[] = [];
   const files = new Set(opts.files ?? []);
   const open = new Map<string, SqliteDbLike>();
@@ -23,6 +23,8 @@ function fakeSqlite(opts: { held?: string; files?: string[]; failCreate?: number
       },
       run: async (sql: string, values?: SqlValue[], transaction?: boolean) => {
         log.push(`run ${sql} ${JSON.stringify(values)} ${transaction}`);
+        await opts.slowRun;
+        log.push(`ran ${sql}`);
         if (opts.failStatement?.test(sql)) throw new Error('constraint failed');
         return { changes: { changes: 1 } };
       },
@@ -83,7 +85,21 @@ describe('native SQL database', () => {
     if (opened.kind !== 'ok') throw new Error('not opened');
     expect(await opened.db.execute('SELECT * FROM authLogin')).toEqual({ kind: 'ok', rows: [{ id: 1, loginBy: 2 }], changes: 0 });
     expect(await opened.db.execute('DELETE FROM authLogin WHERE id IN (?)', [1])).toEqual({ kind: 'ok', rows: [], changes: 1 });
-    expect(f.log.slice(2)).toEqual(['query SELECT * FROM authLogin []', 'run DELETE FROM authLogin WHERE id IN (?) [1] true']);
+    expect(f.log.slice(2)).toEqual(['query SELECT * FROM authLogin []', 'run DELETE FROM authLogin WHERE id IN (?) [1] true', 'ran DELETE FROM authLogin WHERE id IN (?)']);
+  });
+
+  it('runs statements in the order given, on every handle: a read waits for the write given before it', async () => {
+    let finish!: () => void;
+    const f = fakeSqlite({ slowRun: new Promise<void>((r) => (finish = r)) });
+    const [a, b] = [await f.port.open('kinloftD20B.db'), await f.port.open('kinloftD20B.db')];
+    if (a.kind !== 'ok' || b.kind !== 'ok') throw new Error('not opened');
+    const created = a.db.execute('CREATE TABLE IF NOT EXISTS authLogin (id)');
+    const read = b.db.execute('SELECT * FROM authLogin');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log.slice(2)).toEqual(['run CREATE TABLE IF NOT EXISTS authLogin (id) [] true']);
+    finish();
+    await Promise.all([created, read]);
+    expect(f.log.slice(3)).toEqual(['ran CREATE TABLE IF NOT EXISTS authLogin (id)', 'query SELECT * FROM authLogin []']);
   });
 
   it('turns a failing statement into a failed result', async () => {

@@ -28,6 +28,13 @@ const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
  */
 export function createNativeSql(sqlite: SqliteConnectionLike): SqlPort {
   const connections = new Map<string, Promise<SqliteDbLike>>();
+  // the plugin's calls may overtake one another; statements must not
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = queue.then(job, job);
+    queue = next.catch(() => {});
+    return next;
+  };
 
   async function adoptEarlierFile(base: string) {
     try {
@@ -73,7 +80,7 @@ export function createNativeSql(sqlite: SqliteConnectionLike): SqlPort {
       }
       try {
         const db = await connection;
-        const handle: SqlDatabase = { execute: (sql, params = []) => run(db, sql, params) };
+        const handle: SqlDatabase = { execute: (sql, params = []) => serial(() => run(db, sql, params)) };
         return { kind: 'ok', db: handle };
       } catch (e) {
         return { kind: 'failed', message: message(e) };

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './csp';
+
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
+
+describe('content security policy', () => {
+  it('keeps scripts, objects and the base address to the page itself', () => {
+    const policy = contentSecurityPolicy({});
+    expect(policy.split('; ')).toEqual(expect.arrayContaining([
+      "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "object-src 'none'", "base-uri 'none'", "style-src 'self'",
+    ]));
+    for (const wide of ["'unsafe-inline'", "'unsafe-eval'", '*', 'http:', 'https:']) expect(policy.split(/[ ;]+/)).not.toContain(wide);
+  });
+
+  it.each([
+    ['the service on the page origin', {}, "connect-src 'self'", "img-src 'self' data:"],
+    ['a service elsewhere, avatars from it', { VITE_SERVER_URL: 'https://svc.example.com/kl' },
+      "connect-src 'self' https://svc.example.com", "img-src 'self' data: https://svc.example.com"],
+    ['avatars from a host of their own', { VITE_SERVER_URL: 'https://svc.example.com/', VITE_AVATAR_HOST: 'https://img.example.net:8443/x/' },
+      "connect-src 'self' https://svc.example.com", "img-src 'self' data: https://img.example.net:8443"],
+  ])('%s', (_name, env, connect, img) => {
+    const policy = contentSecurityPolicy(env);
+    expect(directive(policy, 'connect-src')).toBe(connect);
+    expect(directive(policy, 'img-src')).toBe(img);
+  });
+});

@@ -1,0 +1,32 @@
+import { buildSettings, type SettingsEnv } from './settings';
+
+// Stands for "the page's own origin" while the settings are built outside any page.
+const OWN_ORIGIN = 'https://own-origin.invalid';
+
+const sourceOf = (url: string) => {
+  const origin = new URL(url).origin;
+  return origin === OWN_ORIGIN ? "'self'" : origin;
+};
+const unique = (sources: string[]) => [...new Set(sources)];
+
+/**
+ * The page's Content-Security-Policy, from the same build settings the app reads. The page runs
+ * only its own scripts (SQLite's WebAssembly needs 'wasm-unsafe-eval'), talks only to the
+ * service (requests and the push stream share its origin), and shows pictures from itself,
+ * data: URLs (signatures) and the avatar host. Vue sets style bindings through the CSSOM,
+ * which style-src does not govern, so styles need nothing beyond our own sheets.
+ */
+export function contentSecurityPolicy(env: SettingsEnv): string {
+  const settings = buildSettings(env, OWN_ORIGIN);
+  const server = sourceOf(settings.siteURL);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['connect-src', unique(["'self'", server])],
+    ['img-src', unique(["'self'", 'data:', sourceOf(settings.avatarHost)])],
+    ['style-src', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
