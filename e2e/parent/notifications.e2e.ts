@@ -18,7 +18,7 @@ const openNotifications = async (page: Page) =>
 
 describe('notifications', () => {
   it('answers an invitation and adds the event to the calendar at its local start and end', async () => {
-    const { page } = await suite.open(PHONE, ZONE);
+    const { page } = await suite.open(PHONE, { timezoneId: ZONE });
     await signInParent(page, emma.email, emma.password);
     await openNotifications(page);
     await shows(text(page, 'Notifications'));

@@ -65,9 +65,11 @@ function recordViolations() {
 export async function newPage(
   browser: Browser,
   url: string,
-  opts: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+  opts: { viewport?: { width: number; height: number }; clock?: boolean; timezoneId?: string } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false, timezoneId: opts.timezoneId, acceptDownloads: true });
+  // a clock the test can move on (page.clock.fastForward); it runs on by itself meanwhile
+  if (opts.clock) await context.clock.install();
   context.setDefaultTimeout(STEP);
   await context.addInitScript(recordViolations);
   const page = await context.newPage();

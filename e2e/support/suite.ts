@@ -14,7 +14,8 @@ export function e2eSuite() {
   const suite = {
     service: undefined as unknown as Service,
     browser: undefined as unknown as Browser,
-    open: (viewport: { width: number; height: number }, timezoneId?: string) => newPage(suite.browser, suite.service.url + '/', { viewport, timezoneId }),
+    open: (viewport: { width: number; height: number }, opts: { clock?: boolean; timezoneId?: string } = {}) =>
+      newPage(suite.browser, suite.service.url + '/', { viewport, ...opts }),
   };
   beforeAll(async () => {
     [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);

@@ -4,6 +4,7 @@ import type { ToastPosition } from '../platform/ports';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { installKioskErrorHandler } from './errorHandler';
+import { installKioskIdleReset } from './idleReset';
 
 export interface StaffTile {
   key: string;
@@ -32,6 +33,7 @@ export function staffHomeCtrl(screen: Screen) {
   const vm = reactive({ tiles: STAFF_TILES, refreshing: false });
 
   installKioskErrorHandler(ctx);
+  installKioskIdleReset(ctx);
   setChrome(ctx.values, { headerShow: false, footerShow: false, infoIcon: false });
   ctx.bus.emit('showMenuBar', true);
 

@@ -215,6 +215,36 @@ export interface UiPort {
   systemAlert(text: string): Promise<void>;
   /** A toast that closes by itself after `durationMs` and blocks nothing. */
   toast(options: { text: string; position: ToastPosition; durationMs: number }): void;
+  /**
+   * A modal alert that its caller may change while it is open and may close itself.
+   * `choice` resolves with the button chosen, or with "cancel" once `close()` was called.
+   */
+  notice(options: AlertOptions): NoticeHandle;
+  /** Closes every open dialog (each resolves as "cancel") and every toast. */
+  dismissAll(): void;
+}
+
+export interface NoticeHandle {
+  choice: Promise<Choice>;
+  /** Replaces the text shown. */
+  update(text: string): void;
+  close(): void;
+}
+
+// ---------------------------------------------------------------- the person at the device
+
+export interface ActivityPort {
+  /** Calls `handler` on every touch, click or key on the app's page. Returns an unsubscribe. */
+  onActivity(handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- connectivity
+
+export interface NetworkPort {
+  /** False when the device reports that it has no network connection. */
+  online(): boolean;
+  /** Calls `handler` each time the device reports a change. Returns an unsubscribe. */
+  onChange(handler: (online: boolean) => void): () => void;
 }
 
 // ---------------------------------------------------------------- timers
@@ -245,4 +275,6 @@ export interface Platform {
   calendar: CalendarPort;
   ui: UiPort;
   timers: TimersPort;
+  activity: ActivityPort;
+  network: NetworkPort;
 }

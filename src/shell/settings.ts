@@ -19,12 +19,16 @@ export interface Settings {
   requestDelay: number;
   /** A request with no reply after this long is given up. */
   requestDeadline: number;
+  /** A kiosk flow left without a touch or key this long asks whether anyone is still there. */
+  kioskIdle: number;
+  /** How long that question counts down before the flow is dropped. */
+  kioskIdleCountdown: number;
 }
 
 export type SettingsEnv = Partial<Record<
   | 'VITE_SERVER_URL' | 'VITE_AVATAR_HOST' | 'VITE_PORTAL_SERVER' | 'VITE_PROVIDER_WEBSITE'
   | 'VITE_MAKER_SITE' | 'VITE_MAKER_EMAIL' | 'VITE_ERROR_CLOSE_MS' | 'VITE_REQUEST_DELAY_MS'
-  | 'VITE_REQUEST_DEADLINE_MS', string>>;
+  | 'VITE_REQUEST_DEADLINE_MS' | 'VITE_KIOSK_IDLE_MS' | 'VITE_KIOSK_IDLE_COUNTDOWN_MS', string>>;
 
 /** Where the portal keeps its login page for parents, below the portal server. */
 export const PORTAL_LOGIN_PATH = 'app/portal/public/login?type=parents';
@@ -49,5 +53,8 @@ export function buildSettings(env: SettingsEnv, origin: string): Settings {
     errorClose: num(env.VITE_ERROR_CLOSE_MS, 2000),
     requestDelay: num(env.VITE_REQUEST_DELAY_MS, 1100),
     requestDeadline: num(env.VITE_REQUEST_DEADLINE_MS, 30_000),
+    kioskIdle: num(env.VITE_KIOSK_IDLE_MS, 90_000),
+    // never less than 20 s: time enough to read the question and tap the button
+    kioskIdleCountdown: Math.max(20_000, num(env.VITE_KIOSK_IDLE_COUNTDOWN_MS, 20_000)),
   };
 }

@@ -15,6 +15,7 @@ import { createBrowserSql } from './sql';
 import { loadSqlEngine } from './sqlEngine';
 import { createBrowserStatusBar } from './statusBar';
 import { createTimers } from '../shared/timers';
+import { createPageActivity, createPageNetwork } from '../shared/page';
 import { createBrowserUi } from '../shared/ui';
 import { createUiStore, type UiStore } from '../shared/uiStore';
 
@@ -61,6 +62,8 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     calendar: createBrowserCalendar(),
     ui: createBrowserUi(uiStore),
     timers,
+    activity: createPageActivity(),
+    network: createPageNetwork(),
   };
   return { platform, uiStore };
 }

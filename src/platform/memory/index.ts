@@ -18,7 +18,10 @@ export type UiCall =
   | { kind: 'prompt'; options: PromptOptions }
   | { kind: 'select'; options: SelectOptions }
   | { kind: 'systemAlert'; text: string }
-  | { kind: 'toast'; options: { text: string; position: ToastPosition; durationMs: number } };
+  | { kind: 'toast'; options: { text: string; position: ToastPosition; durationMs: number } }
+  /** `options.text` follows the notice's updates; `open` turns false once it is closed or answered. */
+  | { kind: 'notice'; options: AlertOptions; open: boolean }
+  | { kind: 'dismissAll' };
 
 /** A reply with this JSON body. */
 export const json = (body: unknown, status = 200): HttpOutcome => ({ kind: 'reply', status, body: JSON.stringify(body) });
@@ -84,6 +87,11 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   const resumeHandlers = new Set<() => void>();
   const pushHandlers = new Set<(m: PushMessage) => void>();
+  const activityHandlers = new Set<() => void>();
+  const networkHandlers = new Set<(online: boolean) => void>();
+  let online = true;
+  /** Open notices, answered by `answer()` like any dialog or closed by their caller. */
+  const notices: { call: Extract<UiCall, { kind: 'notice' }>; resolve: (c: Choice) => void }[] = [];
   const back = createBackRegistry();
 
   const requests: RecordedRequest[] = [];
@@ -192,6 +200,41 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       toast(options) {
         ui.push({ kind: 'toast', options });
       },
+      notice(options) {
+        const call = { kind: 'notice' as const, options: { ...options }, open: true };
+        ui.push(call);
+        let resolve!: (c: Choice) => void;
+        const choice = new Promise<Choice>((r) => (resolve = r));
+        const entry = { call, resolve };
+        notices.push(entry);
+        const settle = (c: Choice) => {
+          const i = notices.indexOf(entry);
+          if (i < 0) return;
+          notices.splice(i, 1);
+          call.open = false;
+          resolve(c);
+        };
+        entry.resolve = settle;
+        return { choice, update: (text) => void (call.options.text = text), close: () => settle('cancel') };
+      },
+      dismissAll() {
+        ui.push({ kind: 'dismissAll' });
+        for (const n of [...notices]) n.resolve('cancel');
+        for (const w of waiting.splice(0)) w('cancel');
+      },
+    },
+    activity: {
+      onActivity(handler) {
+        activityHandlers.add(handler);
+        return () => activityHandlers.delete(handler);
+      },
+    },
+    network: {
+      online: () => online,
+      onChange(handler) {
+        networkHandlers.add(handler);
+        return () => networkHandlers.delete(handler);
+      },
     },
     timers: {
       after(ms, fn) {
@@ -221,6 +264,19 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     ui,
     alerts: () => ui.filter((c): c is Extract<UiCall, { kind: 'alert' }> => c.kind === 'alert').map((c) => c.options),
     toasts: () => ui.filter((c): c is Extract<UiCall, { kind: 'toast' }> => c.kind === 'toast').map((c) => c.options),
+    /** Open notices, oldest first. */
+    notices: () => notices.map((n) => n.call),
+    /** Answers the open notice on top. */
+    answerNotice(c: Choice) {
+      notices[notices.length - 1]?.resolve(c);
+    },
+    /** A touch or a key by someone at the device. */
+    touch: () => [...activityHandlers].forEach((h) => h()),
+    /** The device reports the connection lost (false) or back (true). */
+    setOnline(value: boolean) {
+      online = value;
+      [...networkHandlers].forEach((h) => h(value));
+    },
     /** Queues the answer of the next dialog, or answers the one already open. */
     answer(a: Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' }) {
       const w = waiting.shift();

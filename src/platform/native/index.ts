@@ -12,6 +12,7 @@ import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { Platform } from '../ports';
 import type { PlatformBundle } from '../browser';
 import { createTimers } from '../shared/timers';
+import { createPageActivity, createPageNetwork } from '../shared/page';
 import { createBrowserUi } from '../shared/ui';
 import { createUiStore } from '../shared/uiStore';
 import { createNativeBack } from './back';
@@ -55,6 +56,8 @@ export function createNativePlatform(): PlatformBundle {
     calendar: createNativeCalendar(CapacitorCalendar, Capacitor.getPlatform()),
     ui: createBrowserUi(uiStore),
     timers,
+    activity: createPageActivity(),
+    network: createPageNetwork(),
   };
   return { platform, uiStore };
 }

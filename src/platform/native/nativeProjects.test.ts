@@ -91,7 +91,7 @@ describe('Android project', () => {
     [
       'the permissions the plugins need and no others',
       () => all(manifest, 'uses-permission').map((el) => a(el, 'name')).sort(),
-      ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
+      ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
     ],
     ['the web view resized above the keyboard', () => a(mainActivity, 'windowSoftInputMode'), 'adjustResize'],
     ['the keyboard plugin resizing an edge-to-edge app too', () => config.plugins?.Keyboard?.resizeOnFullScreen, true],

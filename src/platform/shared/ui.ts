@@ -12,5 +12,7 @@ export function createBrowserUi(store: UiStore, win: Window = window): UiPort {
       win.alert(text);
     },
     toast: (options) => store.toast(options),
+    notice: (options) => store.notice(options),
+    dismissAll: () => store.dismissAll(),
   };
 }

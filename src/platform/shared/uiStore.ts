@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AlertOptions, BackButtonPort, Choice, PromptOptions, SelectOptions, ToastPosition } from '../ports';
+import type { AlertOptions, BackButtonPort, Choice, NoticeHandle, PromptOptions, SelectOptions, ToastPosition } from '../ports';
 
 export type FieldAnswer = { choice: 'confirm'; value: string } | { choice: 'cancel' };
 
@@ -27,6 +27,10 @@ export interface UiStore {
   prompt(options: PromptOptions): Promise<FieldAnswer>;
   select(options: SelectOptions): Promise<FieldAnswer>;
   toast(options: { text: string; position: ToastPosition; durationMs: number }): void;
+  /** An alert whose text can change while it is open, and that its caller can close. */
+  notice(options: AlertOptions): NoticeHandle;
+  /** Closes every dialog as a cancel, and every toast. */
+  dismissAll(): void;
   /**
    * Closes dialog `id` with the button chosen; a field dialog confirms with `value` (its
    * starting value when none is given).
@@ -77,6 +81,22 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
         const i = state.toasts.findIndex((t) => t.id === id);
         if (i >= 0) state.toasts.splice(i, 1);
       });
+    },
+    notice(options) {
+      const id = nextId++;
+      const choice = open<Choice>({ id, kind: 'alert', options: { ...options } });
+      return {
+        choice,
+        update(text) {
+          const entry = state.dialogs.find((d) => d.id === id);
+          if (entry?.kind === 'alert') entry.options.text = text;
+        },
+        close: () => store.answer(id, 'cancel'),
+      };
+    },
+    dismissAll() {
+      for (const entry of [...state.dialogs].reverse()) store.answer(entry.id, 'cancel');
+      state.toasts.splice(0);
     },
     answer(id, choice, value) {
       const i = state.dialogs.findIndex((d) => d.id === id);

@@ -1,0 +1,39 @@
+import type { ActivityPort, NetworkPort } from '../ports';
+
+/** What counts as someone at the device: a touch, a click with the mouse, a key. */
+const ACTIVITY = ['pointerdown', 'touchstart', 'keydown'] as const;
+
+/** Touches and keys on the app's page (the browser's, or the phone app's web view). */
+export function createPageActivity(doc: Document = document): ActivityPort {
+  return {
+    onActivity(handler) {
+      // capturing and passive: seen before any screen stops it, never delaying a scroll
+      const options = { capture: true, passive: true } as const;
+      for (const type of ACTIVITY) doc.addEventListener(type, handler, options);
+      return () => {
+        for (const type of ACTIVITY) doc.removeEventListener(type, handler, options);
+      };
+    },
+  };
+}
+
+/**
+ * The connection as the page's browser engine reports it. The phone apps' web views report the
+ * system's connectivity the same way (Android's needs the network-state permission, which the
+ * app holds), so both builds use this.
+ */
+export function createPageNetwork(win: Window = window): NetworkPort {
+  return {
+    online: () => win.navigator.onLine !== false,
+    onChange(handler) {
+      const on = () => handler(true);
+      const off = () => handler(false);
+      win.addEventListener('online', on);
+      win.addEventListener('offline', off);
+      return () => {
+        win.removeEventListener('online', on);
+        win.removeEventListener('offline', off);
+      };
+    },
+  };
+}
