@@ -9,6 +9,7 @@ import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
 import { parentScreens } from './parentScreens';
+import { rooms } from './rooms';
 import { sessionRequest } from './sessionRequest';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
@@ -20,7 +21,8 @@ export const contract = {
   ...guardians,
   ...sessionRequest,
   ...kiosk,
-  // ...rooms, ...parents
+  ...rooms,
+  // ...parents
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;

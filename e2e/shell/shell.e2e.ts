@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { e2eSuite } from '../support/suite';
-import { PHONE, TABLET } from '../support/browser';
-import { settle, shows, text } from '../support/app';
+import { newPage, PHONE, TABLET } from '../support/browser';
+import { settle, shows, tap, text } from '../support/app';
+import { centre } from '../support/accounts';
 import { onStaffHome, signInCentre } from '../support/flows';
 
 const suite = e2eSuite();
@@ -20,6 +21,34 @@ describe('app shell in the browser', () => {
     await page.reload();
     await onStaffHome(page);
     // A restored session never passes through the login choice on its way back.
+    expect(await text(page, 'Centre Login').isVisible()).toBe(false);
+  });
+
+  it('on a first launch shows the login choice before SQLite has loaded, and keeps a sign-in made meanwhile', async () => {
+    const { page, context } = await newPage(suite.browser, 'about:blank', { viewport: TABLET });
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await context.route('**/*.wasm', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(suite.service.url + '/');
+    await shows(text(page, 'Centre Login'));
+
+    await (await shows(text(page, 'Centre Login'))).click();
+    await (await shows(page.getByPlaceholder('Enter Username'))).fill(centre.username);
+    await page.getByPlaceholder('Enter Password').fill(centre.password);
+    const signedIn = page.waitForResponse((r) => r.url().includes('staff_service/login'));
+    await tap(page, 'login');
+    expect((await (await signedIn).json()).status).toBe('success');
+    // the session row waits for the engine, and the home waits for the row
+    await settle(page, 1000);
+    expect(await text(page, 'Dashboard').isVisible()).toBe(false);
+
+    release();
+    await onStaffHome(page);
+    await page.reload();
+    await onStaffHome(page);
     expect(await text(page, 'Centre Login').isVisible()).toBe(false);
   });
 

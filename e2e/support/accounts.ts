@@ -55,6 +55,7 @@ export const nguyens = {
 /**
  * The Browns: Jack is booked 9:00-13:00 every day in Ladybirds Hourly (bookable 8:00-18:00)
  * and may ask for more hours; Ella holds places in both of her room's sessions, so she has none to ask for.
+ * Sophie hears of Ella's sign-ins by push.
  */
 export const browns = {
   email: 'sophie.brown@example.com',
@@ -83,3 +84,19 @@ export const noah = {
 /** The service's answer to a wrong password (server/handlers/parents/account.ts). */
 export const WRONG_PASSWORD_TEXT = 'The e-mail address or password you entered is incorrect.';
 export const wrongPassword = 'not-the-password';
+
+/**
+ * Room operations. Sarah's Butterflies room runs two sessions today: in the morning Ava and
+ * Ella (Leo is signed in already), in the afternoon Ella and Oliver (Leo shows as signed in
+ * to the morning). Ella, Noah and Oliver carry the tag "Allergy: nuts".
+ */
+export const butterflies = {
+  room: 'Butterflies',
+  sessions: ['Butterflies Morning', 'Butterflies Afternoon'],
+  tag: 'Allergy: nuts',
+  /** Rows of the tag-filtered list: a child and the session line of its row. */
+  tagged: <[string, string][]>[['Ella Brown', 'Butterflies Morning (08:00 - 12:30)'], ['Ella Brown', 'Butterflies Afternoon (12:30 - 18:00)'],
+    ['Oliver Hughes', 'Butterflies Afternoon (12:30 - 18:00)']],
+  /** Leo, the one child signed in in Sarah's rooms at the start of the day. */
+  signedIn: { child: 'Leo Nguyen', session: 'Butterflies Morning (08:00 - 12:30)' },
+};

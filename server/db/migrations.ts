@@ -380,6 +380,21 @@ CREATE INDEX device_tokens_by_device ON device_tokens (device_id);
 ALTER TABLE otp_codes ADD COLUMN device_id INTEGER REFERENCES devices(id);
 `,
   },
+  // ---- room operations at the kiosk (staff PIN gate, bulk sign in and out)
+  {
+    version: 4,
+    name: 'staff room work grants',
+    sql: `
+-- A member of staff whose PIN the room gate of a device has just checked may run room
+-- operations (bulk sign in and out) on that device until until_ms.
+CREATE TABLE staff_grants (
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  staff_id  INTEGER NOT NULL REFERENCES staff(id),
+  until_ms  INTEGER NOT NULL,
+  PRIMARY KEY (device_id, staff_id)
+);
+`,
+  },
 ];
 
 /** Applies every step not applied yet, each in its own transaction. */

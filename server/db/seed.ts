@@ -27,6 +27,10 @@ export const DEMO = {
     { id: 4, pin: '4567', logins: [
       { id: 5, type: 'M', email: 'sophie.brown@example.com', password: 'parent123', fname: 'Sophie', lname: 'Brown', accepted: true },
     ] },
+    // room operations: a family whose children fill the bulk lists (ids from 11 up)
+    { id: 11, pin: '6789', logins: [
+      { id: 11, type: 'M', email: 'grace.hughes@example.com', password: 'parent123', fname: 'Grace', lname: 'Hughes', accepted: true },
+    ] },
   ],
 } as const;
 
@@ -132,6 +136,7 @@ export function seed(db: Db, clock: Clock): void {
     seedToday(db, today);
     seedAdhoc(db, today);
     seedNotifications(db, today);
+    seedRoomOperations(db, today);
     seedEarlierYear(db, today);
   })();
 }
@@ -249,6 +254,30 @@ function seedEarlierYear(db: Db, today: string): void {
     for (const [child, session, booking] of [[1, 1, 1], [2, 3, 2]]) {
       if (mix(child, back) < 9) continue;
       insert.run(child, session, booking, day, at(day, '08:05'), at(day, '12:20'));
+    }
+  }
+}
+
+// ---- room operations (bulk sign in and out): ids from 21 up keep clear of the rows above
+// child id, family, room, first name, last name, birth date, tags, booked sessions
+const ROOM_CHILDREN = [
+  [21, 11, 1, 'Oliver', 'Hughes', '2022-02-11', [1, 4], [2]],
+  [22, 11, 2, 'Isla', 'Hughes', '2021-04-08', [2, 4], [3, 4]],
+] as const;
+
+/**
+ * The Hughes children: Oliver in Butterflies Afternoon only (beside Leo, signed in to the
+ * morning, and Ella in both), Isla in both Caterpillars sessions (beside Noah, and Zoe on leave).
+ */
+function seedRoomOperations(db: Db, today: string): void {
+  let booking = 21;
+  for (const [id, family, room, fname, lname, born, tags, sessions] of ROOM_CHILDREN) {
+    db.prepare('INSERT INTO children (id, nursery_id, parent_id, room_id, fname, lname, birth_date) VALUES (?, 1, ?, ?, ?, ?, ?)')
+      .run(id, family, room, fname, lname, born);
+    for (const tag of tags) db.prepare('INSERT INTO child_tags (child_id, tag_id) VALUES (?, ?)').run(id, tag);
+    for (const session of sessions) {
+      db.prepare('INSERT INTO bookings (id, child_id, session_id, start_day) VALUES (?, ?, ?, ?)')
+        .run(booking++, id, session, addDays(today, -30));
     }
   }
 }

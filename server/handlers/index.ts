@@ -12,6 +12,8 @@ import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account'
 import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
 import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardians, studentAttendenceNew } from './staff/checkin';
 import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock';
+import { bulkCinCout, getStudentsFromSession, getTags } from './staff/bulk';
+import { checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom } from './staff/rooms';
 import { tokenGenerate } from './token';
 
 /** Every endpoint the service answers, each for a path of the wire contract; the rest answer 404 until built. */
@@ -28,6 +30,9 @@ export const endpoints: Endpoint[] = [
   countAdhocRequests, staffAdhocRequestList, staffBadgeCounter,
   staffCheckInOutButton, staffAttendence, getClass,
   parentCheckin, staffGuardians, getSessionForParent, getChildrenForParent, studentAttendenceNew,
+  // room operations
+  checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom,
+  getStudentsFromSession, bulkCinCout, getTags,
 ];
 
 export const registry = makeRegistry(endpoints);

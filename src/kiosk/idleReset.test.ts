@@ -45,7 +45,8 @@ describe('idle reset of kiosk flows', () => {
 
     expect(app.notice()).toBeUndefined();
     expect(app.nav.stack.map((r) => r.path)).toEqual(['/app/staffHome/3']);
-    expect(app.ctx.values).toMatchObject({ selectedSession_ID: [], signature: null, teacherId: null, title: '', login_id: '3', userName: 'Acorns' });
+    // back to their start values: no session chosen since the app started
+    expect(app.ctx.values).toMatchObject({ selectedSession_ID: null, signature: null, teacherId: null, title: '', login_id: '3', userName: 'Acorns' });
     expect(app.events.loaders().at(-1)).toBe(false);
     expect(app.mem.ui.at(-1)).toEqual({ kind: 'dismissAll' });
     await vi.advanceTimersByTimeAsync(30_000);

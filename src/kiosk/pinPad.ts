@@ -14,6 +14,8 @@ export interface PinPadOptions {
   onFourth?: () => void;
   /** Called for the submit key. */
   onSubmit?: () => void;
+  /** Called for a digit key pressed when four digits are already entered. */
+  onFull?: () => void;
 }
 
 /** State of the four-digit PIN pad that the kiosk screens share. */
@@ -67,7 +69,11 @@ export function createPinPad(options: PinPadOptions): PinPad {
       return options.locked?.() ?? false;
     },
     press(digit: string) {
-      if (pad.locked || !/^[0-9]$/.test(digit) || pad.digits.length >= PIN_LENGTH) return false;
+      if (pad.locked || !/^[0-9]$/.test(digit)) return false;
+      if (pad.digits.length >= PIN_LENGTH) {
+        options.onFull?.();
+        return false;
+      }
       pad.digits += digit;
       if (pad.digits.length < PIN_LENGTH) return false;
       pad.keypadVisible = false;

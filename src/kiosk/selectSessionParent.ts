@@ -21,6 +21,8 @@ const LOADER_AFTER_REPLY_MS = 500;
 
 export function selectSessionParentCtrl(screen: Screen) {
   const { ctx, params } = screen;
+  /** The choice, an app-wide list that this screen empties on arrival. */
+  const chosen = () => (ctx.values.selectedSession_ID ??= []);
   const vm = reactive({
     sessions: [] as ParentSession[],
     /** Per-session selected flags, by position. */
@@ -33,7 +35,7 @@ export function selectSessionParentCtrl(screen: Screen) {
     },
     /** "Next" lies under its cover while nothing is chosen. */
     get nothingChosen() {
-      return ctx.values.selectedSession_ID.length === 0;
+      return chosen().length === 0;
     },
   });
   let busy = false;
@@ -76,13 +78,13 @@ export function selectSessionParentCtrl(screen: Screen) {
   }
 
   function syncSelectAll() {
-    vm.All_Options_Selected = ctx.values.selectedSession_ID.length === vm.selectableCount;
+    vm.All_Options_Selected = chosen().length === vm.selectableCount;
   }
 
   function toggle(index: number) {
     const session = vm.sessions[index];
     if (!session || !sessionIsSelectable(session)) return;
-    const ids = ctx.values.selectedSession_ID;
+    const ids = chosen();
     vm.selected[index] = !vm.selected[index];
     if (vm.selected[index]) ids.push(session.sessionId);
     else {
@@ -101,7 +103,7 @@ export function selectSessionParentCtrl(screen: Screen) {
 
   async function next() {
     if (busy) return;
-    const ids = ctx.values.selectedSession_ID;
+    const ids = chosen();
     if (ids.length === 0) {
       notify(screen, 'Session not selected', 'error');
       return;

@@ -83,7 +83,7 @@ describe('staff home', () => {
     await vi.advanceTimersByTimeAsync(1100);
     await done;
     expect(ctrl.vm.refreshing).toBe(false);
-    expect(app.events.of('request.failed')).toEqual([['noReply']]);
+    expect(app.events.of('request.failed')).toEqual([['noReply', 'network']]);
     expect(app.ctx.values.adhocRequestNotification).toBe('1');
   });
 

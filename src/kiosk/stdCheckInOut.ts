@@ -56,7 +56,7 @@ export function stdCheckInOutCtrl(screen: Screen) {
     ctx.bus.emit('loader', true);
     const reply = await ctx.services.custom('staff_service/get_children_for_parent', {
       nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type,
-      session_id: ctx.values.selectedSession_ID.map(cell),
+      session_id: (ctx.values.selectedSession_ID ?? []).map(cell),
     });
     if (reply.status === 'error') {
       backToParentChoice(screen);

@@ -14,8 +14,13 @@ export type AppEvents = {
   'user.success': [text: string];
   set: [parentId: string, nurseryId: string, children: ChildRecord[], email: string, adhoc: unknown];
   showMenuBar: [flag: boolean, name?: string];
-  /** A request got no usable reply (no connection, deadline, HTTP status) or an unreadable one. */
-  'request.failed': [kind: 'noReply' | 'unreadable'];
+  /**
+   * A request got no usable reply (no connection, deadline, HTTP status: `reason` says which)
+   * or an unreadable one.
+   */
+  'request.failed': [kind: 'noReply' | 'unreadable', reason?: 'network' | 'timeout' | 'status'];
+  /** The server answered a request (a 2xx reply, whatever its body): the connection works. */
+  'request.answered': [];
 };
 
 export type AppBus = Bus<AppEvents>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { makeApp, json, noReply, nurserySession, parentSession, untypedCustom } from '../test/harness';
-import { mainCnt, NO_REPLY_TEXT, UNREADABLE_TEXT } from './mainCtrl';
+import { mainCnt, NO_REPLY_TEXT, STATUS_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from './mainCtrl';
 import { createValues } from './values';
 import { startup } from './startup';
 
@@ -134,9 +134,11 @@ describe('events', () => {
   });
 
   it.each([
-    ['no reply', noReply('timeout'), NO_REPLY_TEXT],
-    ['an unreadable reply', { kind: 'reply' as const, status: 200, body: 'oops' }, UNREADABLE_TEXT],
-  ])('%s lowers the overlay and says so once', async (_n, reply, text) => {
+    ['no connection', noReply('network'), NO_REPLY_TEXT, true],
+    ['no reply before the deadline', noReply('timeout'), TIMEOUT_TEXT, true],
+    ['an HTTP status outside 2xx', noReply('status'), STATUS_TEXT, false],
+    ['an unreadable reply', { kind: 'reply' as const, status: 200, body: 'oops' }, UNREADABLE_TEXT, false],
+  ])('%s lowers the overlay and says so once', async (_n, reply, text, offline) => {
     const app = await launched(parentSession());
     app.mem.reply('dashboard', reply, reply);
     app.ctx.bus.emit('loader', true);
@@ -146,6 +148,27 @@ describe('events', () => {
     expect(app.main.state.loader).toBe(false);
     expect(app.mem.alerts()).toEqual([{ title: '', text, icon: 'error' }]);
     expect(app.mem.requests).toHaveLength(2); // nothing is retried
+    expect(app.main.state.offline).toBe(offline);
+  });
+
+  it('the offline banner follows the device and the requests, and never leaves the overlay up', async () => {
+    const app = await launched(parentSession());
+    const seen: boolean[] = [];
+    const look = () => seen.push(app.main.state.offline);
+    app.ctx.bus.emit('loader', true);
+    app.mem.setOnline(false);
+    look();
+    expect(app.main.state.loader).toBe(false);
+    app.mem.setOnline(true);
+    look();
+    app.mem.reply('dashboard', noReply('network'), json({ status: 'error', text: 'No such parent' }));
+    void untypedCustom(app.ctx)('parents_service/dashboard');
+    await vi.advanceTimersByTimeAsync(1100);
+    look();
+    void untypedCustom(app.ctx)('parents_service/dashboard'); // any answer from the server will do
+    await vi.advanceTimersByTimeAsync(1100);
+    look();
+    expect(seen).toEqual([true, false, true, false]);
   });
 
   it('a code-3 refusal, which no screen answers, lowers the overlay and shows nothing', async () => {

@@ -9,6 +9,12 @@ import { resetValues } from './values';
 
 export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
 export const UNREADABLE_TEXT = 'The server answered with something unreadable. Please check your connection and try again.';
+export const TIMEOUT_TEXT = 'The server took too long to answer. Please try again; what you sent may have arrived all the same.';
+export const STATUS_TEXT = 'The server could not deal with the request just now. Please try again in a moment.';
+export const OFFLINE_TEXT =
+  'You are offline. What is on the screen can still be read, but nothing can be fetched or sent until the connection is back; nothing is sent again by itself.';
+
+const FAILURE_TEXT = { network: NO_REPLY_TEXT, timeout: TIMEOUT_TEXT, status: STATUS_TEXT, unreadable: UNREADABLE_TEXT } as const;
 
 /** Footer tabs, counted from 0, by the route that highlights them. */
 const TAB_OF: Record<string, number> = { parentHome: 0, adhocBooking: 1, guardians: 2, notification: 3, more: 4 };
@@ -40,6 +46,8 @@ export function mainCnt(ctx: AppContext) {
     tabs: [false, false, false, false, false] as boolean[],
     /** The side menu is open. */
     menuOpen: false,
+    /** The device says it is offline, or the last request got no reply at all. */
+    offline: !platform.network.online(),
   });
   const state = reactive(startState());
 
@@ -69,13 +77,20 @@ export function mainCnt(ctx: AppContext) {
   });
   // A request that got no usable reply: nothing else would lower the overlay or say why.
   let failureShown = false;
-  bus.on('request.failed', (kind) => {
+  bus.on('request.failed', (kind, reason = 'network') => {
     bus.emit('loader', false);
+    if (kind === 'noReply' && reason !== 'status') state.offline = true;
     if (failureShown) return;
     failureShown = true;
     void platform.ui
-      .alert({ title: '', text: kind === 'unreadable' ? UNREADABLE_TEXT : NO_REPLY_TEXT, icon: 'error' })
+      .alert({ title: '', text: FAILURE_TEXT[kind === 'unreadable' ? 'unreadable' : reason], icon: 'error' })
       .finally(() => (failureShown = false));
+  });
+  bus.on('request.answered', () => void (state.offline = false));
+  platform.network.onChange((online) => {
+    state.offline = !online;
+    // a request that was on its way fails on its own; no overlay waits for it meanwhile
+    if (!online) bus.emit('loader', false);
   });
   // A code-3 refusal shows nothing and ends no session, and no screen answers it: the overlay must not stay.
   bus.on('signOut', () => bus.emit('loader', false));

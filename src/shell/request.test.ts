@@ -126,11 +126,12 @@ describe('custom', () => {
   });
 
   it.each([
-    ['no connection', noReply('network'), 'noReply'],
-    ['an HTTP status outside 2xx', noReply('status'), 'noReply'],
-    ['a body that is not JSON', { kind: 'reply' as const, status: 200, body: '<html>' }, 'unreadable'],
-    ['JSON that is not an envelope', json([1, 2]), 'unreadable'],
-  ])('%s: no envelope event, the continuation does not run, request.failed is raised', async (_n, reply, kind) => {
+    ['no connection', noReply('network'), ['noReply', 'network']],
+    ['no reply before the deadline', noReply('timeout'), ['noReply', 'timeout']],
+    ['an HTTP status outside 2xx', noReply('status'), ['noReply', 'status']],
+    ['a body that is not JSON', { kind: 'reply' as const, status: 200, body: '<html>' }, ['unreadable']],
+    ['JSON that is not an envelope', json([1, 2]), ['unreadable']],
+  ])('%s: no envelope event, the continuation does not run, request.failed is raised', async (_n, reply, args) => {
     const { ctx, mem, events } = makeApp();
     mem.reply('x', reply);
     let continued = false;
@@ -138,7 +139,7 @@ describe('custom', () => {
     await vi.advanceTimersByTimeAsync(1100);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(continued).toBe(false);
-    expect(events.map((e) => [e.event, e.args])).toEqual([['request.failed', [kind]]]);
+    expect(events.map((e) => [e.event, e.args])).toEqual([['request.failed', args]]);
   });
 });
 

@@ -78,9 +78,10 @@ export function createRequestClient(deps: {
     });
     if (madeIn !== generation) return never;
     if (outcome.kind === 'failed') {
-      bus.emit('request.failed', 'noReply');
+      bus.emit('request.failed', 'noReply', outcome.reason);
       return { kind: 'noReply', reason: outcome.reason, status: outcome.status };
     }
+    bus.emit('request.answered');
     let envelope: ServiceResponse;
     try {
       const parsed: unknown = JSON.parse(outcome.body);

@@ -36,8 +36,10 @@ export interface AppValues {
   enable_adhocs: unknown;
   teacherId: unknown;
   signature: string | null;
-  selectedSession_ID: unknown[];
-  selectedRooms_ID: unknown[];
+  /** Null until a screen first writes it: no choice made since the app started. */
+  selectedSession_ID: unknown[] | null;
+  /** Null until a screen first writes it: no choice made since the app started. */
+  selectedRooms_ID: unknown[] | null;
   tag_id_bulk: unknown;
   parent: unknown;
   mark_std: unknown;
@@ -92,8 +94,8 @@ function startValues(): AppValues {
     enable_adhocs: null,
     teacherId: null,
     signature: null,
-    selectedSession_ID: [],
-    selectedRooms_ID: [],
+    selectedSession_ID: null,
+    selectedRooms_ID: null,
     tag_id_bulk: null,
     parent: null,
     mark_std: null,

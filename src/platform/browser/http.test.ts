@@ -30,6 +30,19 @@ describe('browser http port', () => {
     expect(out).toMatchObject(expected);
   });
 
+  it('gives up on a reply whose body is still trickling in at the deadline', async () => {
+    vi.useFakeTimers();
+    try {
+      const trickle = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"status"')) });
+      const timers = { after: (ms: number, fn: () => void) => { const t = setTimeout(fn, ms); return () => clearTimeout(t); } };
+      const pending = createBrowserHttp(vi.fn(async () => new Response(trickle, { status: 200 })), timers).post(request);
+      await vi.advanceTimersByTimeAsync(request.deadlineMs);
+      expect(await pending).toMatchObject({ kind: 'failed', reason: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives up when the real deadline passes', async () => {
     const hanging = vi.fn((_url: string, init: RequestInit) =>
       new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));

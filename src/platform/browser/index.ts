@@ -12,7 +12,7 @@ import { createBrowserOpener } from './opener';
 import { createBrowserPush } from './push';
 import { createBrowserSplash } from './splash';
 import { createBrowserSql } from './sql';
-import { loadSqlEngine } from './sqlEngine';
+import { fetchSqlEngine, loadSqlEngine } from './sqlEngine';
 import { createBrowserStatusBar } from './statusBar';
 import { createTimers } from '../shared/timers';
 import { createPageActivity, createPageNetwork } from '../shared/page';
@@ -43,13 +43,13 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
   const back = createBrowserBack();
   // app-drawn dialogs close on the device's back button, as the platform's own would
   const uiStore = createUiStore({ after: timers.after, back });
-  // SQLite starts downloading now, beside the first screen, and is awaited only by `sql.open`
-  void loadSqlEngine().catch(() => {});
+  // SQLite starts downloading now, beside the first screen; it is started when a file needs it
+  fetchSqlEngine();
   const platform: Platform = {
     kind: 'browser',
     lifecycle: createBrowserLifecycle(),
     device,
-    http: createBrowserHttp(),
+    http: createBrowserHttp(undefined, timers),
     kv,
     sql: createBrowserSql({ engine: loadSqlEngine, store: createIndexedDbStore() }),
     badge: createBrowserBadge(),

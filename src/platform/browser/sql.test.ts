@@ -157,6 +157,27 @@ describe('browser SQLite before the engine has loaded', () => {
     if (!atOnce) expect((await result).kind).toBe(read.includes('other') ? 'failed' : 'ok');
   });
 
+  it('starts the engine for a new file only once the page is idle and a statement needs it; for a stored file at the open', async () => {
+    let starts = 0;
+    const counted = () => (starts++, initSqlJs());
+    let idleNow!: () => void;
+    const idle = () => new Promise<void>((r) => (idleNow = r));
+    const store = memoryStore();
+    const opened = await createBrowserSql({ engine: counted, store, idle }).open(NAME);
+    if (opened.kind !== 'ok') throw new Error('not opened');
+    const created = opened.db.execute('CREATE TABLE IF NOT EXISTS t (a)');
+    expect(await opened.db.execute('SELECT * FROM t')).toEqual({ kind: 'ok', rows: [], changes: 0 });
+    await new Promise((r) => setTimeout(r, 0));
+    // starting SQLite is work on the page's thread: the first screen goes first
+    expect(starts).toBe(0);
+    idleNow();
+    expect(await created).toMatchObject({ kind: 'ok' });
+    expect(starts).toBe(1);
+
+    expect((await createBrowserSql({ engine: counted, store, idle: () => new Promise(() => {}) }).open(NAME)).kind).toBe('ok');
+    expect(starts).toBe(2);
+  });
+
   it('a stored file waits for the engine even to open', async () => {
     const store = memoryStore();
     await (await openDb(store)).execute('CREATE TABLE IF NOT EXISTS t (a)');

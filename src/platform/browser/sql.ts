@@ -27,8 +27,12 @@ const SELECT_ALL = /^\s*select\s+\*\s+from\s+("?)(\w+)\1\s*;?\s*$/i;
 
 /** A database file as this page holds it. */
 interface OpenFile {
-  /** The file in the engine: started at the first open, settles once SQLite has loaded. */
-  db: Promise<Database>;
+  /**
+   * The file in the engine, started when first asked: at once for a stored file, at the first
+   * statement that needs it for a new one (whose engine work waits for an idle moment, so that
+   * starting SQLite does not hold up the first screen either).
+   */
+  db: () => Promise<Database>;
   /**
    * While the file is new (nothing was stored under its name) and every statement given so far
    * created a table if missing: those tables, all of them empty. A whole-table read of one of
@@ -69,8 +73,14 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     if (!file) {
       const forget = () => files.delete(name); // a later open tries again
       file = store.load(name).then((bytes): OpenFile => {
-        const db = engine().then((SQL) => (bytes ? new SQL.Database(bytes) : new SQL.Database()));
-        db.catch(forget);
+        let started: Promise<Database> | null = null;
+        const db = () => {
+          if (!started) {
+            started = engine().then((SQL) => (bytes ? new SQL.Database(bytes) : new SQL.Database()));
+            started.catch(forget);
+          }
+          return started;
+        };
         return { db, emptyTables: bytes ? null : new Set(), unsaved: false, idle: null, isNew: !bytes };
       });
       file.catch(forget);
@@ -84,7 +94,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     let changes = 0;
     try {
       if (file.isNew) await (file.idle ??= idle());
-      const db = await file.db;
+      const db = await file.db();
       const write = !isRead(sql);
       const before = write ? changeMark(db) : '';
       const stmt = db.prepare(sql);
@@ -129,7 +139,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
       try {
         file = await load(name);
         // a stored file is read by the engine: an engine that cannot load fails the open
-        if (!file.emptyTables) await file.db;
+        if (!file.emptyTables) await file.db();
       } catch (e) {
         return { kind: 'failed', message: message(e) };
       }

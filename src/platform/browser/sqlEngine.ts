@@ -1,15 +1,47 @@
 import type { SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
 /**
- * Starts loading SQLite without waiting for it: one chunk of its own (the sql.js glue and the
- * code that starts it) and the WebAssembly served from our build, whose download the page's
- * preload hint has begun already; both run beside the first screen's.
+ * Compiles the WebAssembly while it downloads. The page's preload hint has usually started the
+ * download already; this `fetch` picks it up. Streaming needs the `application/wasm` type: a
+ * server that sends another one costs the wait for the whole file, not the engine.
  */
+async function compile(): Promise<WebAssembly.Module> {
+  const response = await fetch(wasmUrl);
+  if (!response.ok) throw new Error(`SQLite could not be loaded (HTTP ${response.status})`);
+  const type = response.headers.get('Content-Type') ?? '';
+  if (typeof WebAssembly.compileStreaming === 'function' && /^application\/wasm\b/i.test(type)) return WebAssembly.compileStreaming(response);
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
+let fetched: { compiled: Promise<WebAssembly.Module>; glue: Promise<typeof import('./sqlEngineStart')> } | null = null;
+
+/**
+ * Fetches SQLite without starting it: the WebAssembly, compiled from here as it streams in,
+ * and a chunk of its own with the sql.js glue; both run beside the first screen's own downloads.
+ * Starting it is work on the page's own thread, left to the first that needs the engine.
+ */
+export function fetchSqlEngine() {
+  if (!fetched) {
+    const compiled = compile();
+    const glue = import('./sqlEngineStart');
+    const current = { compiled, glue };
+    fetched = current;
+    // a later load tries again
+    Promise.all([compiled, glue]).catch(() => {
+      if (fetched === current) fetched = null;
+    });
+  }
+  return fetched;
+}
+
+/** SQLite, started once it has been fetched. */
 export function loadSqlEngine(): Promise<SqlJsStatic> {
   if (!engine) {
-    engine = import('./sqlEngineStart').then((m) => m.startSqlEngine());
+    const { compiled, glue } = fetchSqlEngine();
+    engine = glue.then((m) => m.startSqlEngine(compiled));
     engine.catch(() => (engine = null)); // a later open tries again
   }
   return engine;

@@ -1,0 +1,134 @@
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** How a scripted reply goes wrong, and what the person at the device is then told. */
+export interface Fault {
+  name: string;
+  /** Plays the fault on one request. */
+  play(req: IncomingMessage, res: ServerResponse): void;
+  /** The start of the one message shown. */
+  says: string;
+  /** No reply at all: the app shows itself offline until a request succeeds. */
+  offline: boolean;
+  /** Gets no answer before the app's deadline, which the test moves its clock past. */
+  outlasts?: boolean;
+}
+
+const REACHED = 'The server could not be reached.';
+const TOO_LONG = 'The server took too long to answer.';
+const UNREADABLE = 'The server answered with something unreadable.';
+const FAILED = 'The server could not deal with the request just now.';
+
+const html = (status: number, body: string) => (_req: IncomingMessage, res: ServerResponse) => {
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(body);
+};
+
+/** The path a redirect points to, on the scripted server itself: nothing may follow it there. */
+export const REDIRECT_TARGET = '/elsewhere/app/webservices/v2/parents_service/login';
+
+export const FAULTS: Fault[] = [
+  { name: 'hangs', says: TOO_LONG, offline: true, outlasts: true, play: () => {} },
+  {
+    name: 'drips bytes slowly past the deadline', says: TOO_LONG, offline: true, outlasts: true,
+    play(_req, res) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"status":');
+      const drip = setInterval(() => res.write(' '), 200);
+      res.on('close', () => clearInterval(drip));
+    },
+  },
+  {
+    name: 'resets the connection mid-body', says: REACHED, offline: true,
+    play(req, res) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      res.write('{"status":"success","text":[{"id":');
+      setTimeout(() => req.socket.resetAndDestroy(), 50);
+    },
+  },
+  {
+    name: 'sends truncated JSON', says: UNREADABLE, offline: false,
+    play: (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"status":"success","text":[{"id":1,"fname":"Av');
+    },
+  },
+  { name: 'answers an HTML 502', says: FAILED, offline: false, play: html(502, '<html><body><h1>502 Bad Gateway</h1></body></html>') },
+  { name: 'answers an HTML 200', says: UNREADABLE, offline: false, play: html(200, '<!doctype html><html><body><p>Welcome to the hotel Wi-Fi</p></body></html>') },
+  {
+    name: 'answers 401 with an envelope', says: FAILED, offline: false,
+    play: (_req, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ status: 'error', code: 3, text: 'Your session has ended.' }));
+    },
+  },
+  {
+    name: 'redirects', says: REACHED, offline: true,
+    play: (_req, res) => {
+      res.writeHead(302, { Location: REDIRECT_TARGET });
+      res.end();
+    },
+  },
+];
+
+export interface FaultServer {
+  /** Where the app is opened: it serves the app and passes everything on to the service. */
+  url: string;
+  /** From now on, requests whose path ends with `path` get `fault` instead of the service. */
+  arm(path: string, fault: Fault): void;
+  /** Requests pass on to the service again. */
+  disarm(): void;
+  /** Requests that reached this server whose path ends with `path`, since it started. */
+  hits(path: string): number;
+  stop(): Promise<void>;
+}
+
+/**
+ * A scripted server on loopback in front of the stand-in service: it passes every request on,
+ * except the armed path's, which it answers with the armed fault.
+ */
+export async function startFaultServer(serviceUrl: string): Promise<FaultServer> {
+  const upstream = new URL(serviceUrl);
+  const seen: string[] = [];
+  const sockets = new Set<Socket>();
+  let armed: { path: string; fault: Fault } | null = null;
+
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').replace(/\?.*$/, '');
+    seen.push(path);
+    if (armed && path.endsWith(armed.path)) {
+      armed.fault.play(req, res);
+      return;
+    }
+    const out = forward(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    arm: (path, fault) => void (armed = { path, fault }),
+    disarm: () => void (armed = null),
+    hits: (path) => seen.filter((p) => p.endsWith(path)).length,
+    async stop() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The offline banner, by its text. */
+export const offlineBanner = (page: import('playwright-core').Page) =>
+  page.getByRole('status').filter({ hasText: 'You are offline.' });

@@ -1,0 +1,121 @@
+import { computed, markRaw, reactive, shallowRef } from 'vue';
+import { textOf } from '../kiosk/kioskFlow';
+
+/** A row of the bulk list: one child in one session, as the service sent it. */
+export interface BulkChild {
+  id?: unknown;
+  fname?: unknown;
+  lname?: unknown;
+  classname?: unknown;
+  sessionName?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+  tags?: unknown;
+  sessionId?: unknown;
+  booking_id?: unknown;
+  onLeave?: unknown;
+  checkedIn_into_current_session?: unknown;
+  checkedIn_into_other_session?: unknown;
+  signSession?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * What the right-hand side of a row shows: the absent cross, the grey marker (signed in to
+ * another session), the green marker (signed in here), a disabled box, a box, or nothing
+ * (a row whose two flags are neither 1 nor 0).
+ */
+export type RowKind = 'leave' | 'elsewhere' | 'here' | 'disabled' | 'box' | 'none';
+
+const is = (v: unknown, n: 0 | 1) => textOf(v).trim() === String(n);
+
+/** The first rule that matches decides. */
+export function rowKind(c: BulkChild): RowKind {
+  if (!is(c.onLeave, 0)) return 'leave';
+  if (is(c.checkedIn_into_other_session, 1)) return 'elsewhere';
+  if (is(c.checkedIn_into_current_session, 1)) return 'here';
+  if (!is(c.checkedIn_into_other_session, 0) || !is(c.checkedIn_into_current_session, 0)) return 'none';
+  return is(c.signSession, 1) ? 'disabled' : 'box';
+}
+
+/** The session line: its name and, when it has a start, the times in brackets. */
+export function sessionLine(c: BulkChild): string {
+  const start = textOf(c.start_time);
+  return start ? `${textOf(c.sessionName)} (${start} - ${textOf(c.end_time)})` : textOf(c.sessionName);
+}
+
+export const tagsLine = (c: BulkChild) => (Array.isArray(c.tags) ? c.tags.map(textOf).join(', ') : textOf(c.tags));
+
+const fieldText = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : textOf(v));
+// a separator no typed text holds, so that a search never matches across two fields
+const SEP = '\u0000';
+const haystack = (c: BulkChild) => Object.values(c).map(fieldText).join(SEP).toLowerCase();
+
+/**
+ * The rows, the search over every field of a row, and the ticks. Ticks belong to the rows on
+ * display: a row the search hides loses its tick. A list can hold a thousand rows, so the rows,
+ * their kinds and their ticks are plain arrays, each replaced whole on a change (one change to
+ * react to, not one per row); only the search text is tracked within.
+ */
+export function createBulkRows() {
+  const raw = <T>(xs: T[]) => shallowRef(markRaw(xs));
+  const state = reactive({
+    rows: raw<BulkChild>([]),
+    kinds: raw<RowKind>([]),
+    ticked: raw<boolean>([]),
+    search: '',
+  });
+  const setTicks = (ticks: boolean[]) => void (state.ticked = markRaw(ticks));
+  let texts: string[] = [];
+
+  /** Positions of the rows on display, in list order. */
+  const shown = computed(() => {
+    const needle = state.search.toLowerCase();
+    const all = state.rows.map((_, i) => i);
+    return needle ? all.filter((i) => texts[i].includes(needle)) : all;
+  });
+  const visible = computed(() => {
+    const set = new Set(shown.value);
+    return state.rows.map((_, i) => set.has(i));
+  });
+  const tickable = computed(() => shown.value.filter((i) => state.kinds[i] === 'box'));
+  const tickedShown = computed(() => shown.value.filter((i) => state.ticked[i]));
+  /** "Select All" is ticked while every enabled box on display is. */
+  const allTicked = computed(() => tickable.value.length > 0 && tickable.value.every((i) => state.ticked[i]));
+
+  return {
+    state,
+    shown,
+    visible,
+    tickedShown,
+    allTicked,
+    fill(rows: BulkChild[]) {
+      texts = rows.map(haystack);
+      state.rows = markRaw(rows);
+      state.kinds = markRaw(rows.map(rowKind));
+      setTicks(rows.map(() => false));
+    },
+    setSearch(text: string) {
+      state.search = text;
+      const on = visible.value;
+      if (state.ticked.some((t, i) => t && !on[i])) setTicks(state.ticked.map((t, i) => t && on[i]));
+    },
+    /** A tap on an enabled box on display. */
+    tick(index: number) {
+      if (state.kinds[index] !== 'box' || !visible.value[index]) return;
+      const ticks = [...state.ticked];
+      ticks[index] = !ticks[index];
+      setTicks(ticks);
+    },
+    /** "Select All": ticks every enabled box on display, or, when they all are, unticks every box. */
+    selectAll() {
+      if (allTicked.value) {
+        setTicks(state.rows.map(() => false));
+        return;
+      }
+      const ticks = [...state.ticked];
+      for (const i of tickable.value) ticks[i] = true;
+      setTicks(ticks);
+    },
+  };
+}
