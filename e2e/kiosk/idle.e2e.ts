@@ -14,8 +14,8 @@ describe('a kiosk flow nobody finishes', () => {
     await tap(page, "Children's Sign In - Out");
     await tap(page, '1');
     await tap(page, '2');
-    const pin = page.getByRole('img', { name: /of 4 digits entered/ });
-    await shows(page.getByRole('img', { name: '2 of 4 digits entered' }));
+    const pin = page.getByRole('status').filter({ hasText: /of 4 digits entered/ });
+    await shows(pin.filter({ hasText: '2 of 4 digits entered' }));
 
     // "Stay" keeps the screen and what was typed
     await page.clock.fastForward(90_000);
@@ -25,7 +25,7 @@ describe('a kiosk flow nobody finishes', () => {
     await shows(question.getByText(/will close in 19 seconds/));
     await question.getByRole('button', { name: 'Stay' }).click();
     await gone(question);
-    expect(await pin.getAttribute('aria-label')).toBe('2 of 4 digits entered');
+    expect((await pin.innerText()).trim()).toBe('2 of 4 digits entered');
 
     // left alone again: the flow is dropped
     await page.clock.fastForward(90_000);
@@ -35,6 +35,6 @@ describe('a kiosk flow nobody finishes', () => {
     await gone(question);
     await loaded(page);
     await tap(page, "Children's Sign In - Out");
-    await shows(page.getByRole('img', { name: '0 of 4 digits entered' }));
+    await shows(page.getByRole('status').filter({ hasText: '0 of 4 digits entered' }));
   });
 });

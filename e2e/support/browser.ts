@@ -58,6 +58,17 @@ function recordViolations() {
   document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
 }
 
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** A touch screen: Playwright's touchscreen and CDP touch events work. */
+  hasTouch?: boolean;
+  bypassCSP?: boolean;
+  /** A clock the test can move on (page.clock.fastForward). */
+  clock?: boolean;
+  /** The browser's time zone (the phone's), for what the app turns into local time. */
+  timezoneId?: string;
+}
+
 /**
  * Opens `url` in a fresh context (fresh storage), inside the running test. On failure a
  * screenshot lands in test-results/; the context closes when the test ends.
@@ -65,9 +76,17 @@ function recordViolations() {
 export async function newPage(
   browser: Browser,
   url: string,
-  opts: { viewport?: { width: number; height: number }; clock?: boolean; timezoneId?: string } = {},
+  opts: PageOptions = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? TABLET, hasTouch: false, timezoneId: opts.timezoneId, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? TABLET,
+    hasTouch: opts.hasTouch ?? false,
+    // the accessibility pass adds axe-core's script to the page, which a strict CSP forbids
+    bypassCSP: opts.bypassCSP ?? false,
+    timezoneId: opts.timezoneId,
+    // the web build hands calendar entries over as .ics downloads
+    acceptDownloads: true,
+  });
   // a clock the test can move on (page.clock.fastForward); it runs on by itself meanwhile
   if (opts.clock) await context.clock.install();
   context.setDefaultTimeout(STEP);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startService, type Service } from './service';
-import { launchBrowser, newPage } from './browser';
+import { launchBrowser, newPage, type PageOptions } from './browser';
 
 /** A drawn signature as the app sends it. */
 export const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
@@ -14,8 +14,8 @@ export function e2eSuite() {
   const suite = {
     service: undefined as unknown as Service,
     browser: undefined as unknown as Browser,
-    open: (viewport: { width: number; height: number }, opts: { clock?: boolean; timezoneId?: string } = {}) =>
-      newPage(suite.browser, suite.service.url + '/', { viewport, ...opts }),
+    open: (viewport: { width: number; height: number }, opts: Omit<PageOptions, 'viewport'> = {}) =>
+      newPage(suite.browser, suite.service.url + '/', { ...opts, viewport }),
   };
   beforeAll(async () => {
     [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);

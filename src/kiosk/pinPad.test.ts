@@ -140,11 +140,31 @@ describe('the PIN pad on screen', () => {
     v.button('7')!.click();
     v.button('1')!.click();
     await nextTick();
-    const boxes = v.host.querySelector('[role="img"]')!;
-    expect(boxes.getAttribute('aria-label')).toBe('2 of 4 digits entered');
-    expect(boxes.textContent).not.toMatch(/[0-9]/);
+    // a live region that was there before the first digit, saying the count
+    const boxes = v.host.querySelector('[role="status"][aria-live="polite"]')!;
+    expect(boxes.textContent?.trim()).toBe('2 of 4 digits entered');
+    expect(boxes.textContent?.replace('2 of 4', '')).not.toMatch(/[0-9]/);
     expect(v.host.querySelectorAll('.pin-dot')).toHaveLength(2);
     expect(v.button('Backspace')).toBeTruthy();
+    v.unmount();
+  });
+
+  it('hands the focus to the PIN boxes when the focused key goes: the keypad at the fourth digit, the backspace with the last digit', async () => {
+    const v = mount();
+    for (const d of '123') v.button(d)!.click();
+    v.button('4')!.focus();
+    v.button('4')!.click();
+    await nextTick();
+    const boxes = v.host.querySelector('.pin-boxes') as HTMLElement;
+    expect(document.activeElement).toBe(boxes);
+    expect(boxes.textContent?.trim()).toBe('4 of 4 digits entered');
+
+    v.pad.digits = '5';
+    await nextTick();
+    v.button('Backspace')!.focus();
+    v.button('Backspace')!.click();
+    await nextTick();
+    expect(document.activeElement).toBe(boxes);
     v.unmount();
   });
 
@@ -176,9 +196,9 @@ describe('the PIN pad on screen', () => {
   it.each([
     ['the page is inert under the loading overlay', (host: HTMLElement) => (host.setAttribute('inert', ''), () => host.removeAttribute('inert'))],
     ['a modal dialog is open', () => {
-      const dialog = document.createElement('div');
-      dialog.setAttribute('aria-modal', 'true');
+      const dialog = document.createElement('dialog');
       document.body.append(dialog);
+      dialog.showModal();
       return () => dialog.remove();
     }],
   ])('takes no key while %s', (_n, cover) => {

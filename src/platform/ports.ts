@@ -128,8 +128,12 @@ export interface StatusBarPort {
 
 export interface KeyboardPort {
   setAccessoryBarVisible(visible: boolean): Promise<Done | Unsupported>;
-  /** Stops the keyboard from scrolling the view. */
-  disableScroll(): Promise<Done | Unsupported>;
+  /**
+   * The web view shrinks above the soft keyboard and its page keeps scrolling, so a focused
+   * field can be scrolled clear of the keyboard. (The app scrolls the document itself: a web
+   * view whose scrolling is switched off could not show the end of a long screen.)
+   */
+  resizeWithKeyboard(): Promise<Done | Unsupported>;
   hide(): Promise<Done | Unsupported>;
 }
 

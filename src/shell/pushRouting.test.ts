@@ -79,6 +79,23 @@ describe('messages that arrive while the app is open', () => {
     expect(app.nav.opened).toEqual(['/studentList/5/3/ann%40example.com']);
   });
 
+  it.each([
+    ['title and text', { code: 7, title: 'Ava signed in', body: 'Ava Carter was signed in at 08:01 by Emma Carter.' }, 'Ava signed in: Ava Carter was signed in at 08:01 by Emma Carter.'],
+    ['text under `message` only', { code: 5, message: 'Your booking was approved.' }, 'Your booking was approved.'],
+    ['a title only', { title: 'Newsletter' }, 'Newsletter'],
+    ['no text at all', { code: 7 }, null],
+  ])('shows the text of a message seen but not tapped as a toast for a moment: %s', async (_n, message, shown) => {
+    const app = await routed(parentSession(), HOME);
+    await app.push({ wasTapped: false, ...message });
+    expect(app.mem.toasts()).toEqual(shown ? [{ text: shown, position: 'top', durationMs: 3000 }] : []);
+  });
+
+  it('a tapped message shows no toast: the system has shown it already', async () => {
+    const app = await routed(parentSession(), HOME);
+    await app.push({ wasTapped: true, code: 7, title: 'Ava signed in' });
+    expect(app.mem.toasts()).toEqual([]);
+  });
+
   it('a general notification raises the count by one and the screen stays', async () => {
     const app = await routed(parentSession(), '/guardians/5/3');
     await app.push({ wasTapped: false, title: 'Newsletter' });

@@ -8,6 +8,17 @@ const codeOf = (m: PushMessage) => parseInt(String(m.code ?? ''), 10);
 /** An empty message carries no field beyond the tapped flag. */
 const isEmpty = (m: PushMessage) => Object.keys(m).every((k) => k === 'wasTapped');
 
+/** How long the text of a message that arrives while the app is open stays on screen. */
+export const PUSH_TOAST_MS = 3000;
+
+/** What the system would show of a message: its title and its text, as text (Vue escapes it). */
+function noticeOf(m: PushMessage): string {
+  const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string).trim() : '');
+  const body = text('body') || text('message') || text('text');
+  const title = text('title');
+  return title && body && title !== body ? `${title}: ${body}` : title || body;
+}
+
 /**
  * Push routing: a tapped message opens the screen it concerns; one that arrives while the app
  * is open updates the marks and counts the parent's screens show. Registered once, for the app's life.
@@ -64,6 +75,11 @@ function route(ctx: AppContext, row: SessionRecord, message: PushMessage): void 
     }
     return;
   }
+
+  // Seen, not tapped: the system showed no banner, so its text shows for a moment here, as
+  // well as the marks and counts below (a parent would otherwise see only a red dot).
+  const notice = noticeOf(message);
+  if (notice) ctx.platform.ui.toast({ text: notice, position: 'top', durationMs: PUSH_TOAST_MS });
 
   if (code === 6 && nursery) {
     values.adhocRequestNotification = message.badge;

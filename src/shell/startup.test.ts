@@ -48,7 +48,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(app.mem.calls).toEqual(expect.arrayContaining([
       'badge.requestPermission', 'badge.isGranted', 'sql.open kinloftD20B.db', 'splash.hide',
-      'keyboard.setAccessoryBarVisible false', 'keyboard.disableScroll', 'statusBar.setBackgroundColor #21b4da',
+      'keyboard.setAccessoryBarVisible false', 'keyboard.resizeWithKeyboard', 'statusBar.setBackgroundColor #21b4da',
     ]));
     expect(app.mem.database.tables.has('authLogin')).toBe(true);
     expect(app.ctx.values.new_notification).toBe(0);

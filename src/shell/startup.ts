@@ -49,7 +49,8 @@ export async function startup(ctx: AppContext): Promise<void> {
   values.new_notification = 0;
 
   void platform.keyboard.setAccessoryBarVisible(false);
-  void platform.keyboard.disableScroll();
+  // the page scrolls under the keyboard rather than being pinned (see the port)
+  void platform.keyboard.resizeWithKeyboard();
 
   const info = await platform.device.info();
   if (info.platform === 'android') void platform.statusBar.setBackgroundColor('#21b4da');

@@ -4,7 +4,8 @@ import type { KeyboardPort } from '../ports';
 export function createBrowserKeyboard(doc: Document = document): KeyboardPort {
   return {
     setAccessoryBarVisible: async () => ({ kind: 'unsupported' }),
-    disableScroll: async () => ({ kind: 'unsupported' }),
+    // the browser's visual viewport shrinks by itself
+    resizeWithKeyboard: async () => ({ kind: 'unsupported' }),
     async hide() {
       const el = doc.activeElement as (Element & { blur?: () => void }) | null;
       el?.blur?.();

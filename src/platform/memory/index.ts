@@ -168,7 +168,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     },
     keyboard: {
       setAccessoryBarVisible: async (v) => (calls.push(`keyboard.setAccessoryBarVisible ${v}`), { kind: 'done' }),
-      disableScroll: async () => (calls.push('keyboard.disableScroll'), { kind: 'done' }),
+      resizeWithKeyboard: async () => (calls.push('keyboard.resizeWithKeyboard'), { kind: 'done' }),
       hide: async () => (calls.push('keyboard.hide'), { kind: 'done' }),
     },
     back,

@@ -40,13 +40,73 @@ describe('app-drawn dialogs', () => {
     expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('Your changes are saved.');
     expect(dialog.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Success');
     expect(document.activeElement).toBe(button('OK'));
-    expect(Number((dialog.parentElement as HTMLElement).style.zIndex)).toBeGreaterThan(1000);
+    // a native dialog opened modally: the top layer, with the page behind it inert
+    expect(dialog instanceof HTMLDialogElement && dialog.open).toBe(true);
 
     button('OK').click();
     expect(await choice).toBe('confirm');
     await nextTick();
     expect(dialogs()).toHaveLength(0);
     expect(document.activeElement).toBe(before);
+  });
+
+  it.each([
+    ['the control that opened it is gone', true],
+    ['it opened over the bare page', false],
+  ])('when %s the focus goes to the screen heading, never the body', async (_n, removeOpener) => {
+    const heading = document.createElement('h1');
+    heading.textContent = 'Dashboard';
+    const opener = document.createElement('button');
+    document.body.append(heading, opener);
+    if (removeOpener) opener.focus();
+    const store = createUiStore();
+    mount(store);
+    const choice = store.alert({ title: '', text: 'Looks like your child\'s already Checked In', icon: 'warning' });
+    await nextTick();
+    if (removeOpener) opener.remove();
+    button('OK').click();
+    await choice;
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('an alert answered by another alert gives the focus back to the first one\'s opener', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const store = createUiStore();
+    mount(store);
+    const first = store.alert({ title: '', text: 'one' });
+    await nextTick();
+    button('OK').click();
+    await first;
+    const second = store.alert({ title: '', text: 'two' });
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(button('OK'));
+    button('OK').click();
+    await second;
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape answers cancel where there is a cancel button, and leaves an OK-only alert open', async () => {
+    const store = createUiStore();
+    mount(store);
+    const ok = store.alert({ title: '', text: 'Saved', icon: 'success' });
+    const asked = store.alert({ title: 'Sure?', text: '', confirmText: 'Yes', cancelText: 'No' });
+    await nextTick();
+    const escape = (d: HTMLElement) => d.dispatchEvent(new Event('cancel', { cancelable: true }));
+    escape(dialogs()[1]);
+    expect(await asked).toBe('cancel');
+    await nextTick();
+    escape(dialogs()[0]);
+    await nextTick();
+    expect(dialogs()).toHaveLength(1);
+    button('OK').click();
+    expect(await ok).toBe('confirm');
   });
 
   it('an error alert with an empty title is named by its text; cancel answers cancel', async () => {
@@ -67,8 +127,7 @@ describe('app-drawn dialogs', () => {
     const first = store.alert({ title: 'First', text: '' });
     const second = store.alert({ title: 'Second', text: '' });
     await nextTick();
-    const layers = dialogs().map((d) => Number((d.parentElement as HTMLElement).style.zIndex));
-    expect(layers[1]).toBeGreaterThan(layers[0]);
+    expect(dialogs().map((d) => d.textContent)).toEqual(['FirstOK', 'SecondOK']);
     expect(document.activeElement?.closest('[aria-modal]')?.textContent).toContain('Second');
     (dialogs()[1].querySelector('button') as HTMLButtonElement).click();
     expect(await second).toBe('confirm');
@@ -126,18 +185,33 @@ describe('app-drawn dialogs', () => {
 });
 
 describe('toasts', () => {
-  it('show as a status at their place and go after their time', async () => {
+  it('speak through one live region that is on the page before any text, show at their place and go after their time', async () => {
     vi.useFakeTimers();
     try {
       const store = createUiStore();
       mount(store);
+      await nextTick();
+      const region = document.querySelector('[role="status"][aria-live="polite"]') as HTMLElement;
+      expect(region.textContent?.trim()).toBe('');
+
       store.toast({ text: 'Copied', position: 'bottom', durationMs: 2000 });
       await nextTick();
-      const toast = document.querySelector('[role="status"]') as HTMLElement;
-      expect(toast.textContent?.trim()).toBe('Copied');
-      expect(toast.parentElement?.className).toContain('ui-toasts--bottom');
+      expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+      expect(document.querySelector('[role="status"]')).toBe(region);
+      const said = region.firstElementChild;
+      expect(said?.textContent).toBe('Copied');
+      const shown = [...document.querySelectorAll('.ui-toast')].find((t) => t.textContent?.trim() === 'Copied')!;
+      expect(shown.closest('.ui-toasts')?.className).toContain('ui-toasts--bottom');
+
+      // the same text again is a new node in the region, so it is said again
+      store.toast({ text: 'Copied', position: 'top', durationMs: 2000 });
+      await nextTick();
+      expect(region.firstElementChild).not.toBe(said);
+      expect(region.textContent).toBe('Copied');
+
       await vi.advanceTimersByTimeAsync(2000);
-      expect(document.querySelector('[role="status"]')).toBeNull();
+      expect(document.querySelector('.ui-toast')).toBeNull();
+      expect(region.isConnected && region.textContent).toBe('');
     } finally {
       vi.useRealTimers();
     }

@@ -1,4 +1,5 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
+import { canRefocus, focusScreenStart } from './focus';
 import type { AlertOptions, BackButtonPort, Choice, NoticeHandle, PromptOptions, SelectOptions, ToastPosition } from '../ports';
 
 export type FieldAnswer = { choice: 'confirm'; value: string } | { choice: 'cancel' };
@@ -55,11 +56,14 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
   // kept outside the reactive state: resolvers and DOM elements need no tracking
   const pending = new Map<number, { resolve: (answer: FieldAnswer | Choice) => void; focus: Element | null; off: () => void }>();
   let nextId = 1;
+  // the opener a closing dialog is giving the focus back to: a dialog opened in its place
+  // (an alert answered by another alert) gives it back there in turn
+  let returning: Element | null = null;
 
   function open<T extends FieldAnswer | Choice>(entry: DialogEntry): Promise<T> {
     return new Promise<T>((resolve) => {
       const off = opts.back?.register(DIALOG_BACK_PRIORITY, () => store.answer(entry.id, 'cancel')) ?? (() => {});
-      pending.set(entry.id, { resolve: resolve as (a: FieldAnswer | Choice) => void, focus: activeElement(), off });
+      pending.set(entry.id, { resolve: resolve as (a: FieldAnswer | Choice) => void, focus: returning ?? activeElement(), off });
       state.dialogs.push(entry);
     });
   }
@@ -105,8 +109,18 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
       const [entry] = state.dialogs.splice(i, 1);
       pending.delete(id);
       waiting.off();
-      const focus = waiting.focus as (Element & { focus?: () => void }) | null;
-      if (focus?.isConnected) focus.focus?.();
+      // back to the control that opened it; when that is gone (or was the bare page), to the
+      // screen's start, so the focus is never left on the page's body. After the dialog has
+      // left the top layer: until then the page behind it takes no focus.
+      if (typeof document !== 'undefined') {
+        returning = waiting.focus;
+        void nextTick(() => {
+          returning = null;
+          if (document.activeElement?.closest('dialog[open]')) return; // a newer dialog has it
+          if (canRefocus(waiting.focus)) waiting.focus.focus();
+          else if (!state.dialogs.length) focusScreenStart();
+        });
+      }
       if (entry.kind === 'alert') waiting.resolve(choice);
       else waiting.resolve(choice === 'confirm' ? { choice: 'confirm', value: value ?? entry.value } : { choice: 'cancel' });
     },

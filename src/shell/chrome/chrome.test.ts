@@ -91,10 +91,46 @@ describe('side-menu frame', () => {
     (app.el.querySelector('[aria-label="Menu"]') as HTMLButtonElement).click();
     await nextTick();
     expect(app.el.querySelector('.hello')?.textContent).toBe('Hello, Acorns');
-    expect(buttons(app.el.querySelector('aside')!)).toEqual(['About Kinloft', 'Privacy Policy', 'Log Out']);
-    (app.el.querySelector('aside button:nth-child(2)') as HTMLButtonElement).click();
+    expect(buttons(app.el.querySelector('dialog')!)).toEqual(['About Kinloft', 'Privacy Policy', 'Log Out']);
+    (app.el.querySelector('dialog nav button:nth-child(2)') as HTMLButtonElement).click();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.mem.opened).toEqual(['https://kinloft.test/site/privacy-policy/']);
+  });
+
+  it('opens as a labelled modal dialog with the focus inside; Escape closes it and the focus returns to the menu button', async () => {
+    const app = mount((main) => h(MenuFrame, { main: main.state, title: 'Dashboard' }));
+    app.storeSession({ loginBy: 2, userName: 'Acorns', login_id: '3' });
+    app.ctx.bus.emit('showMenuBar', true);
+    await vi.advanceTimersByTimeAsync(0);
+    const menuButton = app.el.querySelector('[aria-label="Menu"]') as HTMLButtonElement;
+    menuButton.focus();
+    menuButton.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const menu = app.el.querySelector('dialog') as HTMLDialogElement;
+    expect(menu.open).toBe(true);
+    expect(document.getElementById(menu.getAttribute('aria-labelledby')!)?.textContent).toBe('Hello, Acorns');
+    expect(menu.contains(document.activeElement)).toBe(true);
+    expect(menuButton.getAttribute('aria-expanded')).toBe('true');
+
+    // Escape from wherever the focus is inside the menu
+    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    menu.dispatchEvent(new Event('cancel', { cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.open).toBe(false);
+    expect(app.main.state.menuOpen).toBe(false);
+    expect(document.activeElement).toBe(menuButton);
+  });
+
+  it('a tap beside the menu closes it; a tap inside does not', async () => {
+    const app = mount((main) => h(MenuFrame, { main: main.state, title: 'Dashboard' }));
+    app.main.state.menuOpen = true;
+    await vi.advanceTimersByTimeAsync(0);
+    const menu = app.el.querySelector('dialog') as HTMLDialogElement;
+    (menu.querySelector('.hello') as HTMLElement).click();
+    expect(app.main.state.menuOpen).toBe(true);
+    menu.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.open).toBe(false);
   });
 
   it('the device back button closes the open menu, and only the menu', async () => {

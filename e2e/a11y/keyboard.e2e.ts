@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { e2eSuite } from '../support/suite';
+import { STEP, TABLET } from '../support/browser';
+import { drawSignature, gone, loaded, shows, text } from '../support/app';
+import { onStaffHome, signInCentre } from '../support/flows';
+import { carters, centre, noah } from '../support/accounts';
+import { adhocStatus, attendanceToday } from '../support/db';
+
+const suite = e2eSuite();
+
+/** What has the focus: its tag, and the name a screen reader would give it. */
+function focused(page: Page): Promise<{ tag: string; name: string; inDialog: string | null }> {
+  return page.evaluate(() => {
+    const el = document.activeElement!;
+    const shown = el instanceof HTMLElement ? el.innerText : el.textContent;
+    const name = el.getAttribute('aria-label') || shown?.replace(/\s+/g, ' ').trim() || el.querySelector('img')?.alt || '';
+    const dialog = el.closest('dialog[open]');
+    return { tag: el.tagName.toLowerCase(), name, inDialog: dialog ? dialog.textContent!.replace(/\s+/g, ' ').trim() : null };
+  });
+}
+
+/** Presses Tab (Shift+Tab with `back`) until the focused control's name starts with `name`. */
+async function tabTo(page: Page, name: string | RegExp, back = false): Promise<void> {
+  const wanted = (n: string) => (typeof name === 'string' ? n === name || n.startsWith(`${name} `) : name.test(n));
+  const seen: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = (await focused(page)).name;
+    if (wanted(now)) return;
+    seen.push(now);
+  }
+  console.log(`Tab went through: ${seen.join(' | ')}`);
+  throw new Error(`Tab never reached "${name}"; the focus is on ${JSON.stringify(await focused(page))}`);
+}
+
+/** After a screen change: the focus on the new screen's start, the browser's title naming it. */
+async function arrived(page: Page, start: { tag: string; name: string }, title: string): Promise<void> {
+  await loaded(page);
+  await expect.poll(() => focused(page).then(({ tag, name }) => ({ tag, name })), { timeout: STEP }).toEqual(start);
+  expect(await page.title()).toBe(title);
+}
+
+const alertBox = (page: Page) => page.getByRole('alertdialog');
+
+describe('by keyboard alone', () => {
+  it("signs two children in: PIN, choice, sessions, children (only the signature takes a pointer), through an alert that holds the focus", async () => {
+    const { page } = await suite.open(TABLET);
+    await signInCentre(page);
+    await arrived(page, { tag: 'h1', name: 'Dashboard' }, 'Dashboard - Kinloft');
+
+    await tabTo(page, "Children's Sign In - Out");
+    await page.keyboard.press('Enter');
+    await arrived(page, { tag: 'button', name: '1' }, "Children's Sign In - Out - Kinloft");
+
+    // too few digits: the alert takes the focus and keeps it (Tab either way, a click beside it)
+    await tabTo(page, 'Check In');
+    await page.keyboard.press('Enter');
+    await shows(alertBox(page).filter({ hasText: 'Enter PIN Number' }));
+    expect(await focused(page)).toMatchObject({ name: 'OK', inDialog: expect.stringContaining('Enter PIN Number') });
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect((await focused(page)).inDialog).toContain('Enter PIN Number');
+    }
+    const back = await page.getByRole('button', { name: 'Back', includeHidden: true }).boundingBox();
+    await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2); // the backdrop, over the header's Back
+    await page.keyboard.press('Escape'); // an alert with OK only has no cancel to give
+    await shows(text(page, 'Please Enter PIN Number'));
+    await shows(alertBox(page));
+    await page.keyboard.press('Enter');
+    await gone(alertBox(page));
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe('Check In');
+
+    await page.keyboard.type(carters.pin);
+    await shows(page.getByRole('status').filter({ hasText: '4 of 4 digits entered' }));
+    expect((await focused(page)).tag).not.toBe('body');
+    await page.keyboard.press('Enter'); // on Check In
+    await arrived(page, { tag: 'h1', name: "Children's Sign In - Out" }, "Children's Sign In - Out - Kinloft");
+    await shows(page.getByText("I'm a Parent"));
+
+    await tabTo(page, 'Next');
+    await page.keyboard.press('Enter');
+    await shows(page.getByRole('button', { name: new RegExp(`^${carters.sessions[0]}\\b`) }));
+    await loaded(page);
+    for (const session of carters.sessions) {
+      await tabTo(page, new RegExp(`^${session}\\b`));
+      await page.keyboard.press('Space');
+    }
+    await tabTo(page, 'Next');
+    await page.keyboard.press('Enter');
+
+    await shows(page.getByRole('checkbox', { name: carters.children[0] }));
+    await loaded(page);
+    for (const child of carters.children) {
+      await tabTo(page, child);
+      await page.keyboard.press('Space');
+    }
+    await drawSignature(page);
+    await tabTo(page, 'Submit');
+    await page.keyboard.press('Enter');
+    await shows(alertBox(page).filter({ hasText: 'have been signed in' }));
+    expect((await focused(page)).inDialog).toContain('have been signed in');
+    await page.keyboard.press('Enter');
+    await onStaffHome(page);
+    expect(attendanceToday(suite.service.dbFile, carters.children)).toHaveLength(2);
+  });
+
+  it('opens the side menu, keeps the focus in it, and Escape gives the focus back to the menu button', async () => {
+    const { page } = await suite.open(TABLET);
+    await signInCentre(page);
+    await loaded(page);
+    await tabTo(page, 'Menu', true);
+    await page.keyboard.press('Enter');
+    const menu = await shows(page.getByRole('dialog', { name: `Hello, ${centre.name}` }));
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await menu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await gone(menu);
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe('Menu');
+  });
+
+  it('declines an ad-hoc request through its comment prompt: Escape cancels, Enter in the field does not send half a comment', async () => {
+    const { page } = await suite.open(TABLET);
+    await signInCentre(page);
+    const asked = await suite.service.admin<{ id: number; pending: number }>('adhoc', { email: noah.parentEmail, student_id: noah.childId });
+    const until = Date.now() + STEP;
+    while ((await suite.service.admin<{ delivered: number }>('push', {
+      to: `nursery:${centre.id}`, message: { code: 6, badge: asked.pending, wasTapped: true },
+    })).delivered === 0 && Date.now() < until) await page.waitForTimeout(500);
+    await arrived(page, { tag: 'h1', name: 'Adhoc Request' }, 'Adhoc Request - Kinloft');
+
+    await tabTo(page, new RegExp(`^Decline ${noah.name}`));
+    await page.keyboard.press('Enter');
+    const prompt = await shows(page.getByRole('dialog', { name: 'Enter comments if any' }));
+    expect((await focused(page)).tag).toBe('textarea');
+    await page.keyboard.press('Escape');
+    await gone(prompt);
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe(`Decline ${noah.name}`);
+    expect(adhocStatus(suite.service.dbFile, asked.id)).toBe(0);
+
+    await page.keyboard.press('Enter');
+    await shows(prompt);
+    await page.keyboard.type('No room that day');
+    await page.keyboard.press('Enter'); // a line break in the comment
+    await page.keyboard.type('Sorry');
+    await tabTo(page, 'Send');
+    await page.keyboard.press('Enter');
+    await gone(prompt);
+    const said = await (await shows(alertBox(page))).innerText();
+    expect(said).toContain('declined');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => adhocStatus(suite.service.dbFile, asked.id), { timeout: STEP }).toBe(2);
+  });
+});
