@@ -11,6 +11,7 @@ import { parentHome } from './parentHome';
 import { parentScreens } from './parentScreens';
 import { rooms } from './rooms';
 import { sessionRequest } from './sessionRequest';
+import { roomsAbsent } from './roomsAbsent';
 
 export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, type EndpointContract } from './core';
 
@@ -21,6 +22,7 @@ export const contract = {
   ...guardians,
   ...sessionRequest,
   ...kiosk,
+  ...roomsAbsent,
   ...rooms,
   // ...parents
 } satisfies Record<string, EndpointContract>;

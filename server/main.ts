@@ -1,4 +1,4 @@
-import { DEMO } from './db/seed';
+import { ABSENT_DEMO, DEMO } from './db/seed';
 import { guardiansOf } from './domain/family';
 import { createServer } from './server';
 
@@ -41,11 +41,14 @@ const lines = [
   `  Centre login: user name "${DEMO.centre.userName}", password "${DEMO.centre.password}" (${DEMO.centre.name})`,
   '  Staff PINs:',
   ...DEMO.staff.map((s) => `    ${s.pin}  ${s.fname} ${s.lname}: ${s.rooms.length ? s.rooms.map((r) => roomNames.get(r)).join(', ') : 'no room'}`),
+  `    ${ABSENT_DEMO.hannah.pin}  ${ABSENT_DEMO.hannah.fname} ${ABSENT_DEMO.hannah.lname}: ${ABSENT_DEMO.hannah.room.name} (the Khans, signed in, to switch session)`,
   '  Parents (e-mail / password, login type, family PIN):',
   ...DEMO.parents.flatMap((p) => [
     ...p.logins.map((l) => `    ${l.email} / ${l.password}  type ${l.type}, PIN ${p.pin}${l.accepted ? '' : '  (has not accepted the terms yet)'}`),
     `      children: ${childrenOf(p.id).join(', ') || 'none'}; guardians: ${guardianNames(p.id).join(', ') || 'none'}`,
   ]),
+  `  A centre without absence causes: user name "${ABSENT_DEMO.noCauses.userName}", password "${ABSENT_DEMO.noCauses.password}"` +
+    ` (${ABSENT_DEMO.noCauses.name}), staff PIN ${ABSENT_DEMO.noCauses.staff.pin}`,
   '',
   `Admin commands: npm run push -- --help${running.adminKeyFile ? ` (admin key kept in ${running.adminKeyFile})` : ''}`,
 ];

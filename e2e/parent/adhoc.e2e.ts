@@ -49,10 +49,10 @@ describe('an ad-hoc session request', () => {
 
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
-    await phone.getByRole('textbox', { name: 'From date' }).click();
+    await phone.getByRole('combobox', { name: 'From date' }).click();
     await pickDay(phone, tomorrow);
     const dmy = `${pad(tomorrow.getDate())}-${pad(tomorrow.getMonth() + 1)}-${tomorrow.getFullYear()}`;
-    expect(await phone.getByRole('textbox', { name: 'From date' }).inputValue()).toBe(dmy);
+    expect(await phone.getByRole('combobox', { name: 'From date' }).inputValue()).toBe(dmy);
 
     const from = phone.getByRole('combobox', { name: 'From time' });
     const to = phone.getByRole('combobox', { name: 'To time' });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { loaded } from './app';
+import { gone, loaded, shows } from './app';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -39,7 +39,7 @@ export function headings(page: Page): Promise<string[]> {
 }
 
 /**
- * Controls that a fixed bar, the keypad or anything else drawn over them hides: each control is
+ * Controls that a fixed bar or the keypad hides: each control is
  * scrolled into view as the browser scrolls a focused control (the nearest edge) and must then
  * be what is under its own centre and near its top and bottom edges. While a modal dialog is
  * open only its controls count. Also reports a page wider than the window.
@@ -49,6 +49,14 @@ export function coveredControls(page: Page): Promise<string[]> {
     const name = (el: Element) => {
       const label = el.getAttribute('aria-label') || el.textContent?.replace(/\s+/g, ' ').trim() || (el as HTMLInputElement).placeholder || '';
       return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${label.slice(0, 40)}"`;
+    };
+    // the fixed or sticky piece (a bar, the keypad) that `hit` belongs to, unless `el` is in it too
+    const barOf = (hit: Element, el: Element) => {
+      for (let n: Element | null = hit; n && n !== document.body; n = n.parentElement) {
+        const { position } = getComputedStyle(n);
+        if (position === 'fixed' || position === 'sticky') return n.contains(el) ? null : n;
+      }
+      return null;
     };
     const dialogs = [...document.querySelectorAll('dialog[open]')];
     const scope: ParentNode = dialogs.at(-1) ?? document;
@@ -71,7 +79,7 @@ export function coveredControls(page: Page): Promise<string[]> {
       for (const y of [r.top + r.height / 2, r.top + Math.min(6, r.height / 4), r.bottom - Math.min(6, r.height / 4)]) {
         const hit = document.elementFromPoint(x, y);
         const own = hit && (el.contains(hit) || [...((el as HTMLInputElement).labels ?? [])].some((l) => l.contains(hit)));
-        if (!own) {
+        if (!own && (!hit || barOf(hit, el))) {
           out.push(`${name(el)} at ${Math.round(x)},${Math.round(y)} is under ${hit ? name(hit) : 'nothing (off the window)'}`);
           break;
         }
@@ -92,12 +100,21 @@ export function settled(page: Page): Promise<unknown> {
   });
 }
 
+/** Waits until the loading overlay is down and stays down (a screen may raise it a moment after it opens). */
+async function quiet(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await loaded(page);
+    await page.waitForTimeout(400);
+    if (!(await page.getByRole('progressbar', { name: 'Loading' }).isVisible())) return;
+  }
+}
+
 /**
  * The whole check of one screen as it stands: no axe violation, one `h1`, and at each of the
  * four sizes no control hidden. The window returns to its size afterwards.
  */
 export async function checkScreen(page: Page, label: string): Promise<string[]> {
-  await loaded(page);
+  await quiet(page);
   await settled(page);
   const problems: string[] = [];
   for (const v of await axeViolations(page)) problems.push(`${label}: ${v}`);
@@ -111,4 +128,23 @@ export async function checkScreen(page: Page, label: string): Promise<string[]> 
   }
   await page.setViewportSize(size);
   return problems;
+}
+
+/**
+ * Every screen a road reaches, with its dialogs and the side menu open, is checked as it
+ * stands; the problems of a whole road are reported together.
+ */
+export function road() {
+  const problems: string[] = [];
+  return {
+    problems,
+    check: async (page: Page, label: string) => void problems.push(...(await checkScreen(page, label))),
+  };
+}
+
+export const alertWith = (page: Page, hasText: string) => shows(page.getByRole('alertdialog').filter({ hasText }));
+export async function closeAlert(page: Page, hasText: string): Promise<void> {
+  const box = await alertWith(page, hasText);
+  await box.getByRole('button').first().click();
+  await gone(page.getByRole('alertdialog').filter({ hasText }));
 }

@@ -85,6 +85,28 @@ export const noah = {
 export const WRONG_PASSWORD_TEXT = 'The e-mail address or password you entered is incorrect.';
 export const wrongPassword = 'not-the-password';
 
+/** Priya Shah may work in every room of the demo's first three: the room filter narrows her absentee list. */
+export const priya = {
+  id: 3,
+  pin: '3333',
+  rooms: ['Butterflies', 'Caterpillars'],
+  /** A child of Ladybirds, her third room, whom the room filter above leaves out. */
+  outsideRooms: 'Maya Patel',
+};
+
+/** Hannah Lee works in the Owls room: the three Khans are signed in to Owls Morning, Omar is absent from the afternoon. */
+export const hannah = {
+  id: 5,
+  pin: '5555',
+  from: 'Owls Morning',
+  to: 'Owls Afternoon',
+  children: ['Amira Khan', 'Yusuf Khan'],
+  absentFromNext: 'Omar Khan',
+};
+
+/** The first of the demo's absence causes. */
+export const illness = 'Illness';
+
 /**
  * Room operations. Sarah's Butterflies room runs two sessions today: in the morning Ava and
  * Ella (Leo is signed in already), in the afternoon Ella and Oliver (Leo shows as signed in

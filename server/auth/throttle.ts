@@ -25,10 +25,14 @@ export function lockedFor(db: Db, scope: string, now: number): number {
 /** Counts one failure; answers how long the scope is now locked (0 when it is not). */
 export function countFailure(db: Db, scope: string, rule: LockRule, now: number): number {
   const n = countEvent(db, scope, rule.windowMs, now);
-  if (n < rule.limit) return 0;
-  const lock = db.prepare('SELECT until_ms, level FROM guard_locks WHERE scope = ?').get(scope) as
+  return n < rule.limit ? 0 : lockScope(db, scope, rule, now);
+}
+
+/** Locks a scope for its rule's next lock time and forgets its events; answers the lock's length. */
+export function lockScope(db: Db, scope: string, rule: LockRule, now: number): number {
+  const previous = db.prepare('SELECT until_ms, level FROM guard_locks WHERE scope = ?').get(scope) as
     { until_ms: number; level: number } | undefined;
-  const level = lock && lock.until_ms > now - LEVEL_MEMORY_MS ? lock.level + 1 : 0;
+  const level = previous && previous.until_ms > now - LEVEL_MEMORY_MS ? previous.level + 1 : 0;
   const ms = Math.min(rule.lockMs * 2 ** Math.min(level, 20), rule.maxLockMs);
   db.prepare(`INSERT INTO guard_locks (scope, until_ms, level) VALUES (?, ?, ?)
       ON CONFLICT (scope) DO UPDATE SET until_ms = excluded.until_ms, level = excluded.level`).run(scope, now + ms, level);

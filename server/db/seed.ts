@@ -137,6 +137,8 @@ export function seed(db: Db, clock: Clock): void {
     seedAdhoc(db, today);
     seedNotifications(db, today);
     seedRoomOperations(db, today);
+    // after the rows above: its bookings take the next free ids
+    seedAbsenteesAndSwitch(db, today);
     seedEarlierYear(db, today);
   })();
 }
@@ -256,6 +258,73 @@ function seedEarlierYear(db: Db, today: string): void {
       insert.run(child, session, booking, day, at(day, '08:05'), at(day, '12:20'));
     }
   }
+}
+
+// ---------------------------------------------------------------- absentees and the session switch
+
+/**
+ * The Owls room, granted to Hannah alone so that the other staff members' rooms stay as they
+ * were: three Khan children are signed in to Owls Morning today, ready to move to Owls
+ * Afternoon, and Omar is marked absent from the afternoon. A second centre has no absence
+ * causes at all.
+ */
+export const ABSENT_DEMO = {
+  hannah: { id: 5, fname: 'Hannah', lname: 'Lee', pin: '5555', room: { id: 4, name: 'Owls' } },
+  owlsSessions: [
+    { id: 7, name: 'Owls Morning', start: '08:00', end: '12:30', next: 8 },
+    { id: 8, name: 'Owls Afternoon', start: '12:30', end: '18:00', next: null },
+  ],
+  khans: { id: 5, pin: '5678', children: [{ id: 8, fname: 'Amira' }, { id: 9, fname: 'Yusuf' }, { id: 10, fname: 'Omar' }] },
+  noCauses: {
+    id: 3, userName: 'bluebell', password: 'bluebell123', name: 'Bluebell Pre-School', email: 'office@bluebell-preschool.example.com',
+    staff: { id: 6, fname: 'Nina', lname: 'Hart', pin: '1111' }, room: { id: 5, name: 'Robins' },
+    session: { id: 9, name: 'Robins Morning' }, family: { id: 6, pin: '1234' }, child: { id: 11, fname: 'Oscar', lname: 'Hill' },
+  },
+} as const;
+
+function seedAbsenteesAndSwitch(db: Db, today: string): void {
+  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+  const { hannah, owlsSessions, khans, noCauses: b } = ABSENT_DEMO;
+  const from = addDays(today, -HISTORY_DAYS - 30);
+
+  run('INSERT INTO rooms (id, nursery_id, name) VALUES (?, 1, ?)', hannah.room.id, hannah.room.name);
+  for (const s of owlsSessions) {
+    run('INSERT INTO sessions (id, nursery_id, room_id, name, start_time, end_time) VALUES (?, 1, ?, ?, ?, ?)',
+      s.id, hannah.room.id, s.name, s.start, s.end);
+  }
+  for (const s of owlsSessions) if (s.next) run('UPDATE sessions SET next_session_id = ? WHERE id = ?', s.next, s.id);
+  run('INSERT INTO staff (id, nursery_id, fname, lname, pin_hash) VALUES (?, 1, ?, ?, ?)',
+    hannah.id, hannah.fname, hannah.lname, pinDigest(db, staffPinScope(1), hannah.pin));
+  run('INSERT INTO staff_rooms (staff_id, room_id) VALUES (?, ?)', hannah.id, hannah.room.id);
+  run('INSERT INTO parents (id, nursery_id, pin_hash) VALUES (?, 1, ?)', khans.id, pinDigest(db, parentPinScope(1), khans.pin));
+  for (const child of khans.children) {
+    run("INSERT INTO children (id, nursery_id, parent_id, room_id, fname, lname) VALUES (?, 1, ?, ?, ?, 'Khan')",
+      child.id, khans.id, hannah.room.id, child.fname);
+    run('INSERT INTO child_tags (child_id, tag_id) VALUES (?, 4)', child.id);
+    for (const s of owlsSessions) {
+      const booking = run('INSERT INTO bookings (child_id, session_id, start_day) VALUES (?, ?, ?)', child.id, s.id, from).lastInsertRowid;
+      if (s.id === owlsSessions[0].id) {
+        run(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at, in_by_kind, in_by_id)
+            VALUES (?, ?, ?, ?, ?, 'parent', ?)`, child.id, s.id, booking, today, at(today, '08:05'), khans.id);
+      }
+    }
+  }
+  const omar = khans.children[2];
+  run(`INSERT INTO absences (child_id, session_id, start_day, end_day, kind, cause_id, created_at)
+      VALUES (?, ?, ?, ?, 'absent', 3, ?)`, omar.id, owlsSessions[1].id, today, today, at(today, '07:30'));
+
+  run('INSERT INTO nurseries (id, name, user_name, email, password_hash, address) VALUES (?, ?, ?, ?, ?, ?)',
+    b.id, b.name, b.userName, b.email, hashPassword(b.password), '3 Mill Road, Hanwell');
+  run('INSERT INTO rooms (id, nursery_id, name) VALUES (?, ?, ?)', b.room.id, b.id, b.room.name);
+  run("INSERT INTO sessions (id, nursery_id, room_id, name, start_time, end_time) VALUES (?, ?, ?, ?, '08:30', '12:00')",
+    b.session.id, b.id, b.room.id, b.session.name);
+  run('INSERT INTO staff (id, nursery_id, fname, lname, pin_hash) VALUES (?, ?, ?, ?, ?)',
+    b.staff.id, b.id, b.staff.fname, b.staff.lname, pinDigest(db, staffPinScope(b.id), b.staff.pin));
+  run('INSERT INTO staff_rooms (staff_id, room_id) VALUES (?, ?)', b.staff.id, b.room.id);
+  run('INSERT INTO parents (id, nursery_id, pin_hash) VALUES (?, ?, ?)', b.family.id, b.id, pinDigest(db, parentPinScope(b.id), b.family.pin));
+  run('INSERT INTO children (id, nursery_id, parent_id, room_id, fname, lname) VALUES (?, ?, ?, ?, ?, ?)',
+    b.child.id, b.id, b.family.id, b.room.id, b.child.fname, b.child.lname);
+  run('INSERT INTO bookings (child_id, session_id, start_day) VALUES (?, ?, ?)', b.child.id, b.session.id, from);
 }
 
 // ---- room operations (bulk sign in and out): ids from 21 up keep clear of the rows above

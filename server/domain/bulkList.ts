@@ -1,6 +1,7 @@
 import type { Db } from '../db/open';
 import type { Place } from './places';
 import { placesOn } from './places';
+import { tagsByChild } from './staff';
 import { roomsOf } from './staffRooms';
 
 /** Who is where today: children signed in somewhere, and visits ended by a switch. */
@@ -20,20 +21,6 @@ export function dayState(db: Db, day: string, places: Place[]) {
     /** The child's last visit of this session was moved on to the next session. */
     switchedAway: (p: Place) => p.attendance_id !== null && switched.has(p.attendance_id),
   };
-}
-
-/** The child's tags, by tag id, as one text. */
-function tagsByChild(db: Db, nurseryId: number): Map<number, { ids: Set<number>; text: string }> {
-  const rows = db.prepare(`SELECT ct.child_id, t.id, t.tag FROM child_tags ct JOIN tags t ON t.id = ct.tag_id
-      WHERE t.nursery_id = ? ORDER BY ct.child_id, t.id`).all(nurseryId) as { child_id: number; id: number; tag: string }[];
-  const map = new Map<number, { ids: Set<number>; names: string[] }>();
-  for (const r of rows) {
-    const entry = map.get(r.child_id) ?? { ids: new Set<number>(), names: [] };
-    entry.ids.add(r.id);
-    entry.names.push(r.tag);
-    map.set(r.child_id, entry);
-  }
-  return new Map([...map].map(([child, e]) => [child, { ids: e.ids, text: e.names.join(', ') }]));
 }
 
 export interface BulkQuery {
@@ -72,7 +59,7 @@ export function bulkRows(db: Db, day: string, q: BulkQuery): BulkRow[] {
     if (!rooms.has(p.room_id)) continue;
     if (q.checkType === 1 ? p.state !== 'in' : sessions !== null && !sessions.has(p.session_id)) continue;
     const t = tags.get(p.child_id);
-    if (wanted && ![...(t?.ids ?? [])].some((id) => wanted.has(id))) continue;
+    if (wanted && !(t?.ids ?? []).some((id) => wanted.has(id))) continue;
     let kind: BulkRow['kind'] = 'box';
     if (q.checkType === 0) {
       if (p.onLeave) kind = 'leave';
@@ -80,7 +67,7 @@ export function bulkRows(db: Db, day: string, q: BulkQuery): BulkRow[] {
       else if (p.state === 'in') kind = 'here';
       else if (state.switchedAway(p)) kind = 'disabled';
     }
-    rows.push({ place: p, kind, tags: t?.text ?? '' });
+    rows.push({ place: p, kind, tags: t?.names ?? '' });
   }
   return rows;
 }

@@ -9,9 +9,11 @@ import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
 import { createGuardian, deleteGuardian, editGuardian, guardianDetail } from './parents/guardians';
 import { adhocChoice, parentAdhocRequestList, requestAdhocSession } from './parents/sessionRequest';
 import { logoutNursery, staffForgotPassword, staffLogin } from './staff/account';
+import { getChildrenForAbsent, getCurrentDayAllSessions, getLeaveCause, markAbsent, staffPinAbsentee } from './staff/absent';
 import { countAdhocRequests, staffAdhocRequestList, staffBadgeCounter } from './staff/adhoc';
 import { getChildrenForParent, getSessionForParent, parentCheckin, staffGuardians, studentAttendenceNew } from './staff/checkin';
 import { getClass, staffAttendence, staffCheckInOutButton } from './staff/clock';
+import { submitSwitchSession, switchSessionList } from './staff/switch';
 import { bulkCinCout, getStudentsFromSession, getTags } from './staff/bulk';
 import { checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom } from './staff/rooms';
 import { tokenGenerate } from './token';
@@ -33,6 +35,8 @@ export const endpoints: Endpoint[] = [
   // room operations
   checkBulkStatusTeacher, checkPinTeacher, getAssignedRooms, getSessionFromRoom,
   getStudentsFromSession, bulkCinCout, getTags,
+  staffPinAbsentee, getChildrenForAbsent, getLeaveCause, getCurrentDayAllSessions, markAbsent,
+  switchSessionList, submitSwitchSession,
 ];
 
 export const registry = makeRegistry(endpoints);

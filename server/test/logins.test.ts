@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIGNIN_ACCOUNT_RULE } from '../domain/signin';
+import { SIGN_INS_AT_ONCE, SIGNIN_ACCOUNT_RULE } from '../domain/signin';
 import { CARTER, makeService, type Service } from './harness';
 
 const EMMA = CARTER.logins[0].email;
@@ -32,6 +32,17 @@ describe('sign-in throttling', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => signIn(s, token, EMMA, 'wrong')));
     expect(replies.filter((r) => r.code === 4)).toHaveLength(5);
     expect(replies.filter((r) => r.code === 12)).toHaveLength(15);
+  });
+
+  it("turns away a burst of right sign-ins beyond the limit for a moment, without locking the account", async () => {
+    const s = makeService();
+    const tablets = await Promise.all(Array.from({ length: 8 }, () => s.register()));
+    const replies = await Promise.all(tablets.map((t) => signIn(s, t.token, 'acorns', 'acorns123', 'staff_service/login')));
+    expect(replies.filter((r) => r.status === 'success')).toHaveLength(SIGNIN_ACCOUNT_RULE.limit - 1);
+    expect(new Set(replies.filter((r) => r.status !== 'success').map((r) => `${r.code} ${r.text}`)))
+      .toEqual(new Set([`12 ${SIGN_INS_AT_ONCE}`]));
+    // the ones turned away sign in straight after
+    for (const t of tablets.slice(-3)) expect((await signIn(s, t.token, 'acorns', 'acorns123', 'staff_service/login')).status).toBe('success');
   });
 
   it('locks a device that tries many accounts, whatever their own right passwords in between', async () => {

@@ -10,7 +10,8 @@ function sketch(v: unknown): unknown {
   return typeof v;
 }
 
-type Who = 'device' | 'kiosk' | 'parent' | 'recovering';
+/** `staff`: a kiosk on which the demo's staff members have typed their PINs. */
+type Who = 'device' | 'kiosk' | 'staff' | 'parent' | 'recovering';
 const ENVELOPE = { status: 'string', code: 'number', data: {} };
 
 // endpoint, caller, request, the reply's shape (top-level fields beyond the envelope, and text/data)
@@ -53,10 +54,30 @@ const CASES: [string, Who, Json, Json][] = [
     { text: [{ id: 'number', status: 'number', fname: 'string', lname: 'string', sessionName: 'string', requested_date: 'string', req_start_time: 'string', req_end_time: 'string' }] }],
   ['staff_service/get_all_badge_counter', 'kiosk', { nursary_id: '1' }, { badge: 'number' }],
   ['parents_service/booking_status', 'kiosk', { nursary_id: '1', booking_id: 1, status: 2, reason: '' }, { text: 'string' }],
+  ['staff_service/staff_pin_absentee', 'kiosk', { nursary_id: '1', pin_number: '3333' }, { text: 'number' }],
+  ['staff_service/get_children_for_absent', 'kiosk', { nursary_id: '1', teacher_id: '3', tag_id: [], session_id: ['1'], room_id: [] },
+    { text: [{ student_id: 'number', student_name: 'string', student_image_path: 'string', room_name: 'string', session_name: 'string',
+      start_time: 'string', end_time: 'string', tags: 'string', session_id: 'number', booking_id: 'number', already_mark_absent: 'number',
+      join_session: 'boolean' }] }],
+  ['staff_service/get_leave_cause', 'kiosk', { nursary_id: '1' }, { text: [{ id: 'number', cause: 'string' }] }],
+  ['staff_service/get_current_day_all_sessions', 'kiosk', { nursary_id: '1', teacher_id: '3' }, { text: [{ id: 'number', sessionName: 'string' }] }],
+  ['staff_service/mark_absent', 'staff', { nursary_id: '1', teacher_id: '3', cause_id: '1', mark_absent: [{ student_id: '1', session_id: '1', booking_id: '' }] },
+    { text: 'string' }],
+  ['staff_service/switch_session_list', 'kiosk', { nursary_id: '1', teacher_id: '5' },
+    { text: [{ student_id: 'number', student_name: 'string', student_image_path: 'string', room_name: 'string', tags: 'string',
+      session_id: 'number', session_name: 'string', start_time: 'string', end_time: 'string', booking_id: 'number',
+      consecutive_session_id: 'number', cs_name: 'string', cs_start_time: 'string', cs_end_time: 'string', consecutive_booking_id: 'number', absent: 'number' }] }],
+  ['staff_service/submit_switch_session', 'staff', { nursary_id: '1', teacher_id: '5', signature: PNG,
+    students: [{ student_id: '8', from_session_id: '7', to_session_id: '8', to_booking_id: '', from_booking_id: '' }] }, { text: 'string' }],
 ];
 
 async function caller(s: Service, who: Who): Promise<string> {
   if (who === 'kiosk') return (await s.kiosk()).token;
+  if (who === 'staff') {
+    const { token } = await s.kiosk();
+    for (const pin_number of ['3333', '5555']) await s.post('staff_service/staff_pin_absentee', { nursary_id: '1', pin_number }, token);
+    return token;
+  }
   if (who === 'parent') return (await s.parentPhone()).token;
   const { token } = await s.register();
   // A resend goes only to a device that asked for a code.

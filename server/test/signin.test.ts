@@ -71,8 +71,9 @@ describe('children signing in and out', () => {
   it('lists a child on leave as such and refuses to sign it in', async () => {
     const s = makeService();
     const { token } = await s.kiosk();
+    // the session of a child on leave can still be chosen: its list shows the child marked
     const sessions = await s.post('staff_service/get_session_for_parent', { parent_id: '3', nursary_id: '1' }, token);
-    expect(sessions.json.text.find((x: { sessionId: number }) => x.sessionId === 3)).toMatchObject({ adhoc_students: 0 });
+    expect(sessions.json.text.find((x: { sessionId: number }) => x.sessionId === 3)).toMatchObject({ adhoc_students: 1 });
     const kids = await s.post('staff_service/get_children_for_parent',
       { nursary_id: '1', parent_id: '3', check_type: '0', session_id: [2, 3] }, token);
     expect(kids.json.text).toEqual([

@@ -1,2 +1,2 @@
-// The kiosk and the parent's children list draw children's pictures alike.
-export { avatarUrl, childName } from '../shell/avatar';
+// The kiosk, the room screens and the parent's children list draw children's pictures alike.
+export { avatarUrl, childName, pictureUrl } from '../shell/avatar';

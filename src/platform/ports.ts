@@ -199,6 +199,10 @@ export interface PromptOptions {
 
 export interface SelectOptions {
   title: string;
+  /** A warning line shown above the drop-down (in red), when given. */
+  notice?: string;
+  /** A first entry with this label and the empty value: chosen at the start, and not choosable again. */
+  placeholder?: string;
   options: { value: string; label: string }[];
   confirmText: string;
   cancelText: string;

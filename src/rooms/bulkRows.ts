@@ -49,7 +49,8 @@ export const tagsLine = (c: BulkChild) => (Array.isArray(c.tags) ? c.tags.map(te
 const fieldText = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : textOf(v));
 // a separator no typed text holds, so that a search never matches across two fields
 const SEP = '\u0000';
-const haystack = (c: BulkChild) => Object.values(c).map(fieldText).join(SEP).toLowerCase();
+/** Every field of a row as one lower-case text, for the search box of the room lists. */
+export const haystack = (row: object) => Object.values(row).map(fieldText).join(SEP).toLowerCase();
 
 /**
  * The rows, the search over every field of a row, and the ticks. Ticks belong to the rows on

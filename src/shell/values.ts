@@ -43,10 +43,16 @@ export interface AppValues {
   tag_id_bulk: unknown;
   parent: unknown;
   mark_std: unknown;
-  room_id_abs: unknown;
-  session_id_abs: unknown;
-  tag_id_abs: unknown;
-  showreason: unknown;
+  /** The absentee list's filters (ids as texts), emptied by its PIN screen. */
+  room_id_abs: string[];
+  session_id_abs: string[];
+  tag_id_abs: string[];
+  /** True when the nursery has no absence causes. */
+  showreason: boolean;
+  /** The absence batch being sent. */
+  mark_absentee: { student_id: string; session_id: string; booking_id: string }[];
+  /** The switch batch being sent. */
+  mark_student: { student_id: string; from_session_id: string; to_session_id: string; to_booking_id: string; from_booking_id: string }[];
   /** The start hour of the session last chosen on the session request; emptied when that screen opens. */
   time_start: number | '';
 }
@@ -99,10 +105,12 @@ function startValues(): AppValues {
     tag_id_bulk: null,
     parent: null,
     mark_std: null,
-    room_id_abs: null,
-    session_id_abs: null,
-    tag_id_abs: null,
-    showreason: null,
+    room_id_abs: [],
+    session_id_abs: [],
+    tag_id_abs: [],
+    showreason: false,
+    mark_absentee: [],
+    mark_student: [],
     time_start: '',
   };
 }

@@ -3,6 +3,7 @@ import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
+import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
 import { placesOn, type Place } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
@@ -10,7 +11,6 @@ import { ok, refuse, ServiceError } from '../../envelope';
 import { pushToParent } from '../../push/targets';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
-const names = (list: string[]) => (list.length < 2 ? list.join('') : `${list.slice(0, -1).join(', ')} and ${list.at(-1)}`);
 
 /**
  * Names the family by its PIN. -1: signing in, but every booked child is already in;
@@ -51,8 +51,9 @@ export const getSessionForParent = endpoint({
     for (const p of places) {
       const s = sessions.get(p.session_id) ?? { sessionId: p.session_id, sessionName: p.sessionName, adhoc_students: 0,
         total_children: 0, start_time: p.start_time, end_time: p.end_time };
+      // every booked child counts, absent ones too: their list shows them marked absent
       s.total_children++;
-      if (!p.onLeave) s.adhoc_students++;
+      s.adhoc_students++;
       sessions.set(p.session_id, s);
     }
     return ok([...sessions.values()]);

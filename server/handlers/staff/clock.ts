@@ -2,6 +2,7 @@ import { Code } from '../../codes';
 import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { staffByPin } from '../../domain/pins';
+import { roomsOf, staffOf } from '../../domain/staffRooms';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse } from '../../envelope';
 
@@ -58,10 +59,8 @@ export const getClass = endpoint({
   path: 'staff_service/get_class',
   access: 'nursery',
   handle(ctx, body) {
-    const staff = ctx.db.prepare('SELECT id FROM staff WHERE id = ? AND nursery_id = ? AND active = 1').get(body.teacher_id, body.nursary_id);
-    if (!staff) refuse(Code.notFound, 'This member of staff is not known at this centre.');
-    const rooms = ctx.db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
-        WHERE sr.staff_id = ? ORDER BY r.id`).all(body.teacher_id);
+    staffOf(ctx.db, body.nursary_id, body.teacher_id);
+    const rooms = roomsOf(ctx.db, body.teacher_id);
     return rooms.length ? ok(rooms) : ok([], { code: Code.noRooms });
   },
 });

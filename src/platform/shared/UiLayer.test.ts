@@ -182,6 +182,22 @@ describe('app-drawn dialogs', () => {
     button('OK').click();
     expect(await answer).toEqual({ choice: 'confirm', value: '2' });
   });
+
+  it('a select with a placeholder starts on it, cannot choose it again, and shows its notice', async () => {
+    const store = createUiStore();
+    mount(store);
+    const answer = store.select({
+      title: '', notice: 'None defined yet.', placeholder: 'Select Reason', options: [{ value: '4', label: 'Illness' }], confirmText: 'OK', cancelText: 'Cancel',
+    });
+    await nextTick();
+    const select = document.querySelector('select') as HTMLSelectElement;
+    expect(select.getAttribute('aria-label')).toBe('Select Reason');
+    expect([...select.options].map((o) => [o.value, o.text, o.disabled])).toEqual([['', 'Select Reason', true], ['4', 'Illness', false]]);
+    expect(select.value).toBe('');
+    expect(dialogs()[0].textContent).toContain('None defined yet.');
+    button('OK').click();
+    expect(await answer).toEqual({ choice: 'confirm', value: '' });
+  });
 });
 
 describe('toasts', () => {

@@ -77,7 +77,9 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
     },
     alert: (options) => open<Choice>({ id: nextId++, kind: 'alert', options }),
     prompt: (options) => open<FieldAnswer>({ id: nextId++, kind: 'prompt', options, value: '' }),
-    select: (options) => open<FieldAnswer>({ id: nextId++, kind: 'select', options, value: options.options[0]?.value ?? '' }),
+    select: (options) => open<FieldAnswer>({
+      id: nextId++, kind: 'select', options, value: options.placeholder === undefined ? (options.options[0]?.value ?? '') : '',
+    }),
     toast({ text, position, durationMs }) {
       const id = nextId++;
       state.toasts.push({ id, text, position });

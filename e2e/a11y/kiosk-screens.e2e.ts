@@ -1,35 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { e2eSuite } from '../support/suite';
-import { PHONE, STEP, TABLET } from '../support/browser';
+import { STEP, TABLET } from '../support/browser';
 import { button, drawSignature, enterPin, gone, live, loaded, shows, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
-import { carters, centre, newParent, nguyens, noah, sarah } from '../support/accounts';
-import { checkScreen } from '../support/a11y';
+import { carters, centre, nguyens, noah, sarah } from '../support/accounts';
+import { alertWith, closeAlert, road } from '../support/a11y';
 
 const suite = e2eSuite();
-
-/**
- * Every screen a road reaches, with its dialogs and the side menu open, is checked as it
- * stands (axe-core's WCAG A/AA rules, one h1, no control hidden at the four sizes); the
- * problems of a whole road are reported together.
- */
-function road() {
-  const problems: string[] = [];
-  return {
-    problems,
-    check: async (page: Page, label: string) => void problems.push(...(await checkScreen(page, label))),
-  };
-}
+// axe-core's script is added to the page, which the page's own policy would refuse
 const open = (viewport: { width: number; height: number }) => suite.open(viewport, { bypassCSP: true });
-const alert = (page: Page, hasText: string) => shows(page.getByRole('alertdialog').filter({ hasText }));
-const closeAlert = async (page: Page, hasText: string) => {
-  const box = await alert(page, hasText);
-  await box.getByRole('button').first().click();
-  await gone(page.getByRole('alertdialog').filter({ hasText }));
-};
 
-describe('every screen, for screen readers, keyboards and the sizes people use', () => {
+/** axe-core's WCAG A/AA rules, one h1 and no control hidden at the four sizes, on every screen of the kiosk. */
+describe('the kiosk, for screen readers, keyboards and the sizes people use', () => {
   it("the kiosk: sign-in, staff home with its menu, and the children's sign-in with its alerts", async () => {
     const r = road();
     const { page } = await open(TABLET);
@@ -54,7 +36,7 @@ describe('every screen, for screen readers, keyboards and the sizes people use',
     await shows(text(page, 'Please Enter PIN Number'));
     await r.check(page, 'PIN screen');
     await tap(page, 'Check In');
-    await alert(page, 'Enter PIN Number');
+    await alertWith(page, 'Enter PIN Number');
     await r.check(page, 'PIN screen, alert');
     await closeAlert(page, 'Enter PIN Number');
     await enterPin(page, carters.pin);
@@ -73,7 +55,7 @@ describe('every screen, for screen readers, keyboards and the sizes people use',
     for (const child of carters.children) await page.getByRole('checkbox', { name: child }).click();
     await drawSignature(page);
     await tap(page, 'Submit');
-    await alert(page, 'have been signed in');
+    await alertWith(page, 'have been signed in');
     await r.check(page, 'children, success alert');
     await closeAlert(page, 'have been signed in');
     await onStaffHome(page);
@@ -126,27 +108,6 @@ describe('every screen, for screen readers, keyboards and the sizes people use',
     await shows(page.getByRole('dialog', { name: 'Enter comments if any' }));
     await r.check(page, 'ad-hoc requests, comment prompt');
     await tap(page, 'Cancel');
-    expect(r.problems).toEqual([]);
-  });
-
-  it("the parent: the login with its forgotten password, the terms and the home", async () => {
-    const r = road();
-    const { page } = await open(PHONE);
-    await (await shows(text(page, 'Parents Login'))).click();
-    await shows(page.getByPlaceholder('Email Address'));
-    await r.check(page, 'parent login');
-    await tap(page, 'Forgot Password?');
-    await shows(page.getByRole('heading', { name: 'Forgot Password' }));
-    await r.check(page, 'forgotten password');
-    await tap(page, 'Back');
-    await (await shows(page.getByPlaceholder('Email Address'))).fill(newParent.email);
-    await page.getByPlaceholder('Enter Password').fill(newParent.password);
-    await tap(page, 'login');
-    await shows(text(page, 'Terms and Conditions'));
-    await r.check(page, 'terms');
-    await (await shows(page.getByRole('button', { name: /^I Agree/ }))).click();
-    await shows(page.getByText('Attendance History'));
-    await r.check(page, 'parent home');
     expect(r.problems).toEqual([]);
   });
 });

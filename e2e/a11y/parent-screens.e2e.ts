@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { e2eSuite } from '../support/suite';
+import { PHONE } from '../support/browser';
+import { live, loaded, shows, tap, text } from '../support/app';
+import { signInParent } from '../support/flows';
+import { browns, newParent } from '../support/accounts';
+import { road } from '../support/a11y';
+
+const suite = e2eSuite();
+// axe-core's script is added to the page, which the page's own policy would refuse
+const open = (viewport: { width: number; height: number }) => suite.open(viewport, { bypassCSP: true });
+
+/** axe-core's WCAG A/AA rules, one h1 and no control hidden at the four sizes, on every screen of the parents' app. */
+describe("the parents' app, for screen readers, keyboards and the sizes people use", () => {
+  it("the parent: the login with its forgotten password, the terms and the home", async () => {
+    const r = road();
+    const { page } = await open(PHONE);
+    await (await shows(text(page, 'Parents Login'))).click();
+    await shows(page.getByPlaceholder('Email Address'));
+    await r.check(page, 'parent login');
+    await tap(page, 'Forgot Password?');
+    await shows(page.getByRole('heading', { name: 'Forgot Password' }));
+    await r.check(page, 'forgotten password');
+    await tap(page, 'Back');
+    await (await shows(page.getByPlaceholder('Email Address'))).fill(newParent.email);
+    await page.getByPlaceholder('Enter Password').fill(newParent.password);
+    await tap(page, 'login');
+    await shows(text(page, 'Terms and Conditions'));
+    await r.check(page, 'terms');
+    await (await shows(page.getByRole('button', { name: /^I Agree/ }))).click();
+    await shows(page.getByText('Attendance History'));
+    await r.check(page, 'parent home');
+    expect(r.problems).toEqual([]);
+  });
+
+  it("the parent: guardians, a new guardian, the bookings status and a session request", async () => {
+    const r = road();
+    const { page } = await open(PHONE);
+    await signInParent(page, browns.email, browns.password);
+    await tap(page, 'Guardians');
+    await shows(text(page, 'Guardians'));
+    await loaded(page);
+    await r.check(page, 'guardians');
+    await tap(page, 'Add guardian');
+    await shows(page.getByRole('heading', { name: 'Add Guardian' }));
+    await r.check(page, 'add guardian');
+    await tap(page, 'Add Guardian');
+    await shows(page.getByText('Please enter guardian name'));
+    await r.check(page, 'add guardian, its messages');
+    await tap(page, 'Back');
+    await tap(page, 'Bookings Status');
+    await shows(page.getByText('For optimal experience, we recommend you access the portal via your desktop.'));
+    await r.check(page, 'bookings status');
+    await tap(page, 'Request Session');
+    await shows(page.getByRole('combobox', { name: 'Child' }));
+    await loaded(page);
+    await r.check(page, 'session request');
+    await (await live(page.getByRole('combobox', { name: 'From date' }))).click();
+    await shows(page.getByRole('group', { name: 'From calendar' }));
+    await r.check(page, 'session request, its calendar');
+    expect(r.problems).toEqual([]);
+  });
+});

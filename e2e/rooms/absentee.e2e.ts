@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { e2eSuite } from '../support/suite';
+import { TABLET } from '../support/browser';
+import { enterPin, gone, shows, takeAlert, tap, text } from '../support/app';
+import { onStaffHome, openTile, signInCentre } from '../support/flows';
+import { carters, illness, priya } from '../support/accounts';
+import { absencesToday } from '../support/roomsDb';
+
+const suite = e2eSuite();
+
+describe('marking absentees at the kiosk', () => {
+  it("marks two children absent with a cause after a room filter, and the parents' sign-in list shows them absent", async () => {
+    const { page } = await suite.open(TABLET);
+    await signInCentre(page);
+    await openTile(page, 'Mark Absentee');
+    await shows(text(page, 'Please Enter PIN Number'));
+    await enterPin(page, priya.pin);
+
+    await shows(page.getByRole('checkbox', { name: priya.outsideRooms }));
+    await tap(page, 'Rooms(0)');
+    await shows(text(page, 'Select Room'));
+    for (const room of priya.rooms) await (await shows(page.getByRole('checkbox', { name: room }))).check();
+    await tap(page, 'Apply');
+
+    await shows(page.getByRole('button', { name: 'Rooms(2)' }));
+    await shows(page.getByRole('checkbox', { name: carters.children[0] }));
+    await gone(page.getByRole('checkbox', { name: priya.outsideRooms }));
+    for (const child of carters.children) await (await shows(page.getByRole('checkbox', { name: child }))).check();
+    await shows(page.getByText('Children Selected 2/'));
+    await tap(page, 'Select Reason');
+
+    const dialog = await shows(page.getByRole('dialog'));
+    await dialog.getByRole('combobox', { name: 'Select Reason' }).selectOption({ label: illness });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    expect(await takeAlert(page, 'marked absent')).toContain(`${carters.children[0]} and ${carters.children[1]} have been marked absent (${illness}).`);
+    await onStaffHome(page);
+
+    expect(absencesToday(suite.service.dbFile)).toEqual([
+      { child: carters.children[0], session: carters.sessions[0], cause: illness, staff_id: priya.id },
+      { child: carters.children[1], session: carters.sessions[1], cause: illness, staff_id: priya.id },
+    ]);
+
+    // The parents' own sign-in at the kiosk now shows both children absent.
+    await openTile(page, "Children's Sign In - Out");
+    await enterPin(page, carters.pin);
+    await tap(page, 'Check In');
+    await (await shows(page.getByText("I'm a Parent"))).click();
+    await tap(page, 'Next');
+    await shows(text(page, 'Select Session'));
+    for (const name of carters.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }))).click();
+    await tap(page, 'Next');
+    for (const child of carters.children) {
+      await shows(page.getByRole('listitem').filter({ hasText: child }).getByRole('img', { name: 'Absent' }));
+    }
+    // nobody left to sign in
+    await tap(page, 'Submit');
+    expect(await takeAlert(page, 'Marked as absent!')).toContain('Marked as absent!');
+  });
+});

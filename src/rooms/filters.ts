@@ -1,0 +1,85 @@
+import { reactive } from 'vue';
+import type { Path } from '../../contract';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import type { AppValues } from '../shell/values';
+import { setKioskChrome, textOf } from '../kiosk/kioskFlow';
+
+/** One of the absentee list's three filters: where its entries come from and where its choice goes. */
+interface FilterKind {
+  title: string;
+  path: Path;
+  /** The request sends the staff member too (the tag filter sends the nursery alone). */
+  withTeacher: boolean;
+  label: string;
+  list: 'room_id_abs' | 'session_id_abs' | 'tag_id_abs';
+  /** The room filter covers the screen while it hands over. */
+  loaderOnApply: boolean;
+}
+
+const ROOM: FilterKind = { title: 'Select Room', path: 'staff_service/get_assigned_rooms', withTeacher: true, label: 'name', list: 'room_id_abs', loaderOnApply: true };
+const SESSION: FilterKind = {
+  title: 'Select Session', path: 'staff_service/get_current_day_all_sessions', withTeacher: true, label: 'sessionName', list: 'session_id_abs', loaderOnApply: false,
+};
+const TAG: FilterKind = { title: 'Select Tag', path: 'staff_service/get_tags', withTeacher: false, label: 'tag', list: 'tag_id_abs', loaderOnApply: false };
+
+const LOADER_AFTER_REPLY_MS = 500;
+const APPLY_MS = 500;
+
+export interface FilterEntry {
+  id: string;
+  label: string;
+  ticked: boolean;
+}
+
+function filterCtrl(screen: Screen, kind: FilterKind) {
+  const { ctx, params } = screen;
+  const { bus, nav } = ctx;
+  const values: Pick<AppValues, FilterKind['list']> = ctx.values;
+  // `message`: the reply's text when it carried one in place of the entries ("No room is assigned...")
+  const vm = reactive({ entries: [] as FilterEntry[], message: '' });
+  let applying = false;
+
+  setKioskChrome(screen, kind.title);
+
+  async function load() {
+    bus.emit('loader', true);
+    const body = kind.withTeacher ? { nursary_id: params.nursary_id, teacher_id: params.teacher_id } : { nursary_id: params.nursary_id };
+    const reply = await ctx.services.custom(kind.path, body as never);
+    if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the loader
+    if (reply.status === 'success' && Array.isArray(reply.text)) {
+      vm.entries = (reply.text as Record<string, unknown>[]).map((e) => ({ id: textOf(e.id), label: textOf(e[kind.label]), ticked: false }));
+    } else if (reply.status === 'success') {
+      vm.message = textOf(reply.text);
+    }
+    screen.after(LOADER_AFTER_REPLY_MS, () => {
+      const chosen = new Set(values[kind.list]);
+      for (const e of vm.entries) if (chosen.has(e.id)) e.ticked = true;
+      bus.emit('loader', false);
+    });
+  }
+
+  function toggle(index: number) {
+    const entry = vm.entries[index];
+    if (entry) entry.ticked = !entry.ticked;
+  }
+
+  /** "Apply": the ticked entries become the filter (none empties it), then back to the list. */
+  function submitList() {
+    if (applying) return;
+    applying = true;
+    values[kind.list] = vm.entries.filter((e) => e.ticked).map((e) => e.id);
+    if (kind.loaderOnApply) bus.emit('loader', true);
+    screen.after(APPLY_MS, () => {
+      bus.emit('loader', false);
+      nav.open(routePath('/markAbsentee', params.nursary_id, params.teacher_id));
+    });
+  }
+
+  void load();
+  return { vm, toggle, submitList };
+}
+
+export const filterRoomCtrl = (screen: Screen) => filterCtrl(screen, ROOM);
+export const filterSessionCtrl = (screen: Screen) => filterCtrl(screen, SESSION);
+export const filterTagCtrl = (screen: Screen) => filterCtrl(screen, TAG);

@@ -1,0 +1,163 @@
+import { reactive } from 'vue';
+import type { RequestOf } from '../../contract';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { endBatch } from './batchEnd';
+import { createTickList, timesOf } from './tickList';
+
+/** A child as `get_children_for_absent` lists it, one row per session. */
+export interface AbsenteeRow {
+  student_id?: unknown;
+  student_name?: unknown;
+  student_image_path?: unknown;
+  room_name?: unknown;
+  session_name?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+  tags?: unknown;
+  session_id?: unknown;
+  booking_id?: unknown;
+  already_mark_absent?: unknown;
+  join_session?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Cause {
+  id?: unknown;
+  cause?: unknown;
+}
+
+export const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
+/** Signed in to the session already: the box is shown, disabled. */
+export const hasJoined = (r: AbsenteeRow) => r.join_session === true;
+export const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
+
+/** The row's lines under the name. */
+export function absenteeLines(r: AbsenteeRow): string[] {
+  const lines = [`Room : ${textOf(r.room_name)}`, `Session : ${textOf(r.session_name)}${timesOf(r.start_time, r.end_time)}`];
+  return textOf(r.tags) ? [...lines, `Tag : ${textOf(r.tags)}`] : lines;
+}
+
+export const absenceEntry = (r: AbsenteeRow) => ({
+  student_id: textOf(r.student_id), session_id: textOf(r.session_id), booking_id: textOf(r.booking_id),
+});
+
+export const NO_CAUSES_TEXT = 'No categories defined, please visit the portal to create one.';
+const FILTER_SCREENS = ['/filterRoom', '/filterSession', '/filterTag'] as const;
+const LOADER_AFTER_REPLY_MS = 500;
+const SUCCESS_TIMES = { alertMs: 1000, homeMs: 3000, loaderMs: 3000 };
+const REFUSAL_MS = 1000;
+
+export function markAbsenteeCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, nav } = ctx;
+  const list = createTickList<AbsenteeRow>(canMarkAbsent);
+  const vm = reactive({
+    list,
+    total: 0,
+    causes: [] as Cause[],
+    /** The filter bar: how many entries each filter holds. */
+    filterCounts: { rooms: values.room_id_abs.length, sessions: values.session_id_abs.length, tags: values.tag_id_abs.length },
+  });
+  let busy = false;
+
+  setKioskChrome(screen, 'Mark Absentee');
+  values.mark_absentee = [];
+  values.showreason = false;
+  const lowerLoaderSoon = () => screen.after(LOADER_AFTER_REPLY_MS, () => bus.emit('loader', false));
+
+  function listRequest() {
+    const body: RequestOf<'staff_service/get_children_for_absent'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
+    const { tag_id_abs, session_id_abs, room_id_abs } = values;
+    // the three filters travel together once any of them is set
+    if (tag_id_abs.length || session_id_abs.length || room_id_abs.length) {
+      Object.assign(body, { tag_id: [...tag_id_abs], session_id: [...session_id_abs], room_id: [...room_id_abs] });
+    }
+    return body;
+  }
+
+  async function loadChildren() {
+    const reply = await ctx.services.custom('staff_service/get_children_for_absent', listRequest());
+    if (reply.status === 'success') {
+      const rows = Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : [];
+      list.load(rows);
+      vm.total = rows.length;
+      lowerLoaderSoon();
+    } else if (reply.status === 'error') {
+      // the kiosk error handler has shown the text; the PIN screen empties the filters
+      screen.after(LOADER_AFTER_REPLY_MS, () => {
+        bus.emit('loader', false);
+        nav.open(routePath('/staffMarkAbsentee', params.nursary_id));
+      });
+    }
+  }
+
+  async function loadCauses() {
+    const reply = await ctx.services.custom('staff_service/get_leave_cause', { nursary_id: params.nursary_id });
+    if (reply.status !== 'success') return;
+    vm.causes = Array.isArray(reply.text) ? (reply.text as Cause[]) : [];
+    values.showreason = vm.causes.length === 0;
+    lowerLoaderSoon();
+  }
+
+  /** `filter`: 0 rooms, 1 sessions, 2 tags. */
+  function filter(kind: 0 | 1 | 2) {
+    nav.open(routePath(FILTER_SCREENS[kind], params.nursary_id, params.teacher_id));
+  }
+
+  /** "Select Reason". */
+  async function showConfirm() {
+    if (busy) return;
+    values.mark_absentee = list.batch().map(absenceEntry);
+    if (!values.mark_absentee.length) {
+      screen.after(REFUSAL_MS, () => {
+        bus.emit('loader', false);
+        notify(screen, 'Select Child', 'error');
+      });
+      return;
+    }
+    busy = true;
+    const answer = await ctx.platform.ui.select({
+      title: '',
+      notice: values.showreason ? NO_CAUSES_TEXT : undefined,
+      placeholder: 'Select Reason',
+      options: vm.causes.map((c) => ({ value: textOf(c.id), label: textOf(c.cause) })),
+      confirmText: 'OK',
+      cancelText: 'Cancel',
+    });
+    if (!screen.active) return;
+    if (answer.choice === 'cancel') {
+      values.mark_absentee = [];
+      busy = false;
+      return;
+    }
+    bus.emit('loader', true);
+    if (!answer.value) {
+      values.mark_absentee = [];
+      screen.after(REFUSAL_MS, () => {
+        notify(screen, 'Select reason', 'error');
+        bus.emit('loader', false);
+        busy = false;
+      });
+      return;
+    }
+    const reply = await sendOnce(screen, 'staff_service/mark_absent', {
+      nursary_id: params.nursary_id, teacher_id: params.teacher_id, cause_id: answer.value, mark_absent: values.mark_absentee,
+    });
+    if (!endBatch(screen, reply, SUCCESS_TIMES)) busy = false;
+  }
+
+  bus.emit('loader', true);
+  void loadChildren();
+  void loadCauses();
+  return {
+    vm,
+    filter,
+    selectStd: (index: number) => list.tapRow(index),
+    checkAll: (index: number) => list.tickBox(index),
+    someFunction: () => list.toggleAll(),
+    search: (text: string) => list.setSearch(text),
+    showConfirm,
+  };
+}

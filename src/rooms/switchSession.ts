@@ -1,0 +1,139 @@
+import { reactive } from 'vue';
+import type { RequestOf } from '../../contract';
+import type { Screen } from '../shell/context';
+import { routePath } from '../shell/nav';
+import { setChrome } from '../shell/values';
+import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
+import { endBatch } from './batchEnd';
+import type { SignatureSource } from '../kiosk/signature';
+import { createTickList, timesOf } from './tickList';
+
+/** A child as `switch_session_list` lists it: the session it is in and the next one. */
+export interface SwitchRow {
+  student_id?: unknown;
+  student_name?: unknown;
+  student_image_path?: unknown;
+  room_name?: unknown;
+  tags?: unknown;
+  session_id?: unknown;
+  session_name?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+  booking_id?: unknown;
+  consecutive_session_id?: unknown;
+  cs_name?: unknown;
+  cs_start_time?: unknown;
+  cs_end_time?: unknown;
+  consecutive_booking_id?: unknown;
+  absent?: unknown;
+  [field: string]: unknown;
+}
+
+export const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+
+/** One `students` entry: from the current session to the next; a missing value goes as empty text. */
+export const switchEntry = (r: SwitchRow) => ({
+  student_id: textOf(r.student_id),
+  from_session_id: textOf(r.session_id),
+  to_session_id: textOf(r.consecutive_session_id),
+  to_booking_id: textOf(r.consecutive_booking_id),
+  from_booking_id: textOf(r.booking_id),
+});
+
+/** The row's lines under the name, by the row's form. */
+export function switchLines(r: SwitchRow): string[] {
+  const lines = [`Room : ${textOf(r.room_name)}`];
+  if (textOf(r.tags)) lines.push(`Tags : ${textOf(r.tags)}`);
+  if (!canSwitch(r)) return [...lines, `Session : ${textOf(r.session_name)}`, `ConsecutiveSession : ${textOf(r.cs_name)}`];
+  return [...lines,
+    `Current Session : ${textOf(r.session_name)}${timesOf(r.start_time, r.end_time)}`,
+    `Next Session : ${textOf(r.cs_name)}${timesOf(r.cs_start_time, r.cs_end_time)}`];
+}
+
+const REFUSAL_MS = 2000;
+const CANCEL_MS = 1000;
+/** The alert and the staff home together, the overlay a second later. */
+const SUCCESS_TIMES = { alertMs: 1000, homeMs: 1000, loaderMs: 2000 };
+
+// Until the signature area reports in, the signature counts as blank.
+const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
+
+export function switchSessionCtrl(screen: Screen) {
+  const { ctx, params } = screen;
+  const { bus, values, nav } = ctx;
+  const list = createTickList<SwitchRow>(canSwitch);
+  const vm = reactive({ list });
+  let signature: SignatureSource = BLANK;
+  let busy = false;
+
+  setChrome(values, {
+    headerShow: true, footerShow: false, backAdd: true, title: 'Switch Session', personAdd: true, infoIcon: false,
+    allStudentslist: true, tagallStudents: true, tagselectStud: true, allStudents: false,
+  });
+  values.mark_student = [];
+  values.allSelectedStd = () => list.toggleAll();
+  // the header's tag icon: the tag filter's "Apply" comes back here
+  values.filteration = () => {
+    values.parent = 'switch_session';
+    nav.open(routePath('/tagfilterbulkin', params.nursary_id, params.teacher_id, params.check_type));
+  };
+  screen.on('user.error', () => void (busy = false));
+
+  async function load() {
+    bus.emit('loader', true);
+    const body: RequestOf<'staff_service/switch_session_list'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
+    // the tag filter the header's tag icon sets narrows this list too
+    const tags = values.tag_id_bulk;
+    if (Array.isArray(tags) && tags.length) body.tag_id = tags.map(textOf);
+    const reply = await ctx.services.custom('staff_service/switch_session_list', body);
+    if (reply.status === 'success') {
+      list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
+    } else {
+      nav.open(routePath('/staffCheckInOutForStd', params.nursary_id));
+    }
+    bus.emit('loader', false);
+  }
+
+  const refuse = (text: string) => {
+    notify(screen, text, 'error');
+    screen.after(REFUSAL_MS, () => {
+      bus.emit('loader', false);
+      busy = false;
+    });
+  };
+
+  async function submit() {
+    if (busy) return;
+    busy = true;
+    bus.emit('loader', true);
+    values.mark_student = list.batch().map(switchEntry);
+    if (!values.mark_student.length) return refuse('Please select Children to proceed');
+    if (signature.isBlank()) return refuse('Please sign to proceed');
+    const choice = await ctx.platform.ui.alert({
+      title: 'Are you sure it is the final list?', text: '', icon: 'warning', confirmText: 'Yes', cancelText: 'No',
+    });
+    if (!screen.active) return;
+    if (choice === 'cancel') {
+      screen.after(CANCEL_MS, () => {
+        bus.emit('loader', false);
+        busy = false;
+      });
+      return;
+    }
+    const reply = await sendOnce(screen, 'staff_service/submit_switch_session', {
+      nursary_id: params.nursary_id, teacher_id: params.teacher_id, signature: signature.dataUrl(), students: values.mark_student,
+    });
+    if (!endBatch(screen, reply, SUCCESS_TIMES)) busy = false;
+  }
+
+  void load();
+  return {
+    vm,
+    attachSignature: (source: SignatureSource) => void (signature = source),
+    selectStd: (index: number) => list.tapRow(index),
+    checkAll: (index: number) => list.tickBox(index),
+    allSelectedStd: () => list.toggleAll(),
+    search: (text: string) => list.setSearch(text),
+    submit,
+  };
+}
