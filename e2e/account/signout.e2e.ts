@@ -17,6 +17,9 @@ describe('signing out', () => {
     await submitParentLogin(page, carters.email, carters.password);
     await shows(text(page, 'Dashboard'));
     await loaded(page);
+    await (await shows(page.getByRole('button', { name: 'Bookings Status', exact: true }))).click();
+    await shows(text(page, 'Bookings Status'));
+    await loaded(page);
     await (await shows(page.getByRole('button', { name: 'Guardians', exact: true }))).click();
     await shows(page.getByText(carters.guardian.name));
     await loaded(page);

@@ -1,5 +1,11 @@
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPage } from './browser';
+import { loaded, settle, takeAlert } from './app';
+import type { e2eSuite } from './suite';
+import { buildSettings } from '../../src/shell/settings';
 
 /** How a scripted reply goes wrong, and what the person at the device is then told. */
 export interface Fault {
@@ -130,5 +136,51 @@ export async function startFaultServer(serviceUrl: string): Promise<FaultServer>
 }
 
 /** The offline banner, by its text. */
-export const offlineBanner = (page: import('playwright-core').Page) =>
-  page.getByRole('status').filter({ hasText: 'You are offline.' });
+export const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'You are offline.' });
+
+/** Eight faults in a row, two of them past the request deadline: a test's patience for them. */
+export const FAULT_TABLE_TIMEOUT = 240_000;
+const { requestDeadline } = buildSettings({}, 'http://127.0.0.1');
+
+/**
+ * A fault server in front of the test file's service, and a page opened through it with a
+ * clock the test can move past the request deadline.
+ */
+export function faultSuite(suite: ReturnType<typeof e2eSuite>) {
+  let server: FaultServer;
+  beforeAll(async () => void (server = await startFaultServer(suite.service.url)));
+  afterAll(() => server?.stop());
+  return {
+    get server() {
+      return server;
+    },
+    open: (viewport: { width: number; height: number }) => newPage(suite.browser, server.url + '/', { viewport, clock: true }),
+  };
+}
+
+/**
+ * Plays every fault of the table on the request to `path` that `send` makes, and checks what
+ * the person sees: one message, the overlay down, exactly one request at the server, the
+ * offline banner when nothing came back. `usable` then shows the screen still takes taps.
+ */
+export async function throughEveryFault(page: Page, server: FaultServer, path: string, steps: {
+  send: () => Promise<void>;
+  usable: (fault: Fault) => Promise<void>;
+}): Promise<void> {
+  for (const fault of FAULTS) {
+    const before = server.hits(path);
+    server.arm(path, fault);
+    await steps.send();
+    await expect.poll(() => server.hits(path), { timeout: 15_000 }).toBe(before + 1);
+    if (fault.outlasts) await page.clock.fastForward(requestDeadline);
+    expect(await takeAlert(page, fault.says), fault.name).toContain(fault.says);
+    await loaded(page);
+    await settle(page, 500);
+    expect(await page.getByRole('alertdialog').count(), `${fault.name}: one message`).toBe(0);
+    expect(server.hits(path), `${fault.name}: one request`).toBe(before + 1);
+    expect(await offlineBanner(page).isVisible(), `${fault.name}: offline banner`).toBe(fault.offline);
+    server.disarm();
+    await steps.usable(fault);
+  }
+  expect(server.hits(REDIRECT_TARGET), 'the redirect was not followed').toBe(0);
+}

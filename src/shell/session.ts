@@ -101,6 +101,9 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
     async logOutUser() {
       const database = await db();
       if (!database) return never();
+      // SQLite leaves a deleted row's bytes in the file's free space unless told to overwrite them;
+      // the file outlives the sign-out. A database that can't say so still deletes.
+      await database.execute('PRAGMA secure_delete = ON');
       // Untyped columns keep what was written: an earlier installation may have stored the text '1'.
       const r = await database.execute('DELETE FROM authLogin WHERE id IN (?, ?)', [1, '1']);
       return r.kind === 'ok' ? { changes: r.changes } : never();

@@ -11,6 +11,7 @@ import type { SessionRecord } from '../../shell/session';
 import type { SqlResult } from '../ports';
 import type { FileStore } from './fileStore';
 import { createBrowserSql } from './sql';
+import { createSessionStore } from '../../shell/session';
 
 /** A store like IndexedDB: whole files by name, copied in and out. */
 function memoryStore(): FileStore & { files: Map<string, Uint8Array>; fail: boolean; saves: number } {
@@ -135,6 +136,23 @@ function lateEngine() {
 async function answeredNow(result: Promise<SqlResult>): Promise<SqlResult | 'waiting'> {
   return Promise.race([result, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 0))]);
 }
+
+describe('signing out on the browser SQLite', () => {
+  it('leaves no byte of the deleted session row in the stored file', async () => {
+    const store = memoryStore();
+    const mem = createMemoryPlatform();
+    mem.platform.sql = createBrowserSql({ engine, store });
+    mem.ready();
+    const sessions = createSessionStore(mem.platform);
+    await sessions.init();
+    await sessions.setFirstRecord(parentSession({ email_id: 'ann.lee@example.com', token: 'push-token-of-ann' }) as SessionRecord);
+    const text = () => new TextDecoder('latin1').decode(store.files.get(NAME));
+    expect(text()).toContain('ann.lee@example.com');
+    await sessions.logOutUser();
+    expect(await sessions.getAllRecord()).toEqual([]);
+    expect(text()).not.toMatch(/ann\.lee@example\.com|push-token-of-ann|Ann Lee/);
+  });
+});
 
 describe('browser SQLite before the engine has loaded', () => {
   it.each([

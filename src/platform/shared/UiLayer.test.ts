@@ -137,6 +137,24 @@ describe('app-drawn dialogs', () => {
     expect(await first).toBe('cancel');
   });
 
+  it('a notice shows its changed text and closes as a cancel; dismissing closes every dialog and toast', async () => {
+    const store = createUiStore({ after: () => {} });
+    mount(store);
+    const notice = store.notice({ title: 'Still there?', text: 'Closing in 20 seconds', confirmText: 'Stay' });
+    const prompt = store.prompt({ title: 'Comments', confirmText: 'Send', cancelText: 'Cancel' });
+    store.toast({ text: 'Saved', position: 'top', durationMs: 2500 });
+    notice.update('Closing in 19 seconds');
+    await nextTick();
+    expect(dialogs()[0].textContent).toContain('Closing in 19 seconds');
+    notice.close();
+    expect(await notice.choice).toBe('cancel');
+    store.dismissAll();
+    expect(await prompt).toEqual({ choice: 'cancel' });
+    await nextTick();
+    expect(dialogs()).toEqual([]);
+    expect(document.body.textContent).not.toContain('Saved');
+  });
+
   it('the device back button closes the dialog on top as a cancel, then the one below, then the app handler runs', async () => {
     const back = createBackRegistry();
     const app = vi.fn();
