@@ -22,12 +22,12 @@ const ROWS = [
   aRow(4, { student_name: 'Dee', session_id: '71', booking_id: null }), aRow(5, { student_name: 'Eve', tags: 'Siblings' }),
 ];
 
-async function open(opts: { rows?: unknown; status?: string; causes?: unknown; filters?: Partial<Record<'room_id_abs' | 'session_id_abs' | 'tag_id_abs', string[]>> } = {}) {
+async function open(opts: { rows?: unknown; status?: string; causes?: unknown; causesStatus?: string; filters?: Partial<Record<'room_id_abs' | 'session_id_abs' | 'tag_id_abs', string[]>> } = {}) {
   const app = makeApp();
   installKioskErrorHandler(app.ctx);
   Object.assign(app.ctx.values, opts.filters ?? {});
   app.mem.reply(LIST, json({ status: opts.status ?? 'success', code: 200, text: opts.rows ?? ROWS }));
-  app.mem.reply(CAUSES, json({ status: 'success', code: 200, text: opts.causes ?? CAUSE_LIST }));
+  app.mem.reply(CAUSES, json({ status: opts.causesStatus ?? 'success', code: 200, text: opts.causes ?? CAUSE_LIST }));
   const ctrl = markAbsenteeCtrl(app.screen({ nursary_id: '3', teacher_id: '7' }));
   await vi.advanceTimersByTimeAsync(1100);
   const tick = (...names: string[]) => names.forEach((n) => ctrl.checkAll(ctrl.vm.list.rows.findIndex((r) => r.student_name === n)));
@@ -71,6 +71,14 @@ describe('absentee list on opening', () => {
     expect(app.mem.alerts().map((a) => a.text)).toEqual(['Not allowed']);
     await vi.advanceTimersByTimeAsync(500);
     expect(app.nav.opened).toEqual(['/staffMarkAbsentee/3']);
+  });
+
+  it('informative answers to both requests show the text and never leave the overlay up', async () => {
+    const app = await open({ status: 'informative', rows: 'Come back later', causesStatus: 'informative', causes: 'Later' });
+    expect(app.mem.alerts()).toEqual([{ title: '', text: 'Come back later', icon: 'info' }]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.events.loaders().at(-1)).toBe(false);
+    expect(app.nav.opened).toEqual([]);
   });
 
   it('opens each filter screen with the nursery and the staff member', async () => {

@@ -90,12 +90,17 @@ export function markAbsenteeCtrl(screen: Screen) {
         bus.emit('loader', false);
         nav.open(routePath('/staffMarkAbsentee', params.nursary_id));
       });
+    } else {
+      // any other answer: its text, and the overlay comes down
+      notify(screen, reply.text, 'info');
+      lowerLoaderSoon();
     }
   }
 
   async function loadCauses() {
     const reply = await ctx.services.custom('staff_service/get_leave_cause', { nursary_id: params.nursary_id });
-    if (reply.status !== 'success') return;
+    if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the overlay
+    if (reply.status !== 'success') return lowerLoaderSoon();
     vm.causes = Array.isArray(reply.text) ? (reply.text as Cause[]) : [];
     values.showreason = vm.causes.length === 0;
     lowerLoaderSoon();
