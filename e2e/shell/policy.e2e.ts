@@ -10,7 +10,7 @@ type Probe = Window & { __inlineScript?: boolean; __inlineHandler?: boolean };
 
 describe('the page runs only its own code', () => {
   it('refuses an injected inline script and inline handler, and the app itself needs neither', async () => {
-    const { page, violations } = await suite.open(TABLET);
+    const { page, violations } = await suite.open(TABLET, { expectRefusals: true });
     // the app's own screens, dialogs, toasts and pictures run under the policy
     await signInCentre(page);
     await page.getByRole('button', { name: /information/i }).first().click();

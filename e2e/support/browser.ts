@@ -67,6 +67,11 @@ export interface PageOptions {
   clock?: boolean;
   /** The browser's time zone (the phone's), for what the app turns into local time. */
   timezoneId?: string;
+  /**
+   * The test makes the page's security policy refuse things on purpose. Otherwise a test whose
+   * page had anything refused fails: a screen that needs inline code would be broken in the app.
+   */
+  expectRefusals?: boolean;
 }
 
 /**
@@ -101,16 +106,19 @@ export async function newPage(
     const dir = join(ROOT, 'test-results');
     const name = `${ctx.task.file?.name.replace(/.*\//, '') ?? 'e2e'}-${ctx.task.name}`.replace(/[^\w.-]+/g, '_');
     const shot = join(dir, `${name}.png`);
+    const refused = await violations().catch(() => [] as string[]);
     if (ctx.task.result?.state === 'fail') {
       mkdirSync(dir, { recursive: true });
       await page.screenshot({ path: shot, fullPage: true }).catch(() => {});
-      const refused = await violations().catch(() => []);
       if (refused.length) errors.push(...refused.map((v) => `policy refused: ${v}`));
       if (errors.length) console.error(`[${ctx.task.name}] page errors:\n${errors.join('\n')}`);
     } else {
       rmSync(shot, { force: true }); // a picture of an earlier failure would mislead
     }
     await context.close().catch(() => {});
+    if (ctx.task.result?.state !== 'fail' && refused.length && !opts.expectRefusals) {
+      throw new Error(`the page's security policy refused: ${[...new Set(refused)].join(', ')}`);
+    }
   });
 
   await page.goto(url);

@@ -42,6 +42,7 @@ describe('native HTTP', () => {
       connectTimeout: 30_000,
       readTimeout: 30_000,
       responseType: 'text',
+      disableRedirects: true,
     });
     f.calls[0].answer({ status: 200, data: '{"status":"success"}' });
     await vi.advanceTimersByTimeAsync(0);
@@ -59,6 +60,7 @@ describe('native HTTP', () => {
 
   it.each([
     ['a status outside 2xx', (c: Pending) => c.answer({ status: 502, data: 'Bad gateway' }), { kind: 'failed', reason: 'status', status: 502, message: 'HTTP 502' }],
+    ['a redirect, left unfollowed', (c: Pending) => c.answer({ status: 302, data: '' }), { kind: 'failed', reason: 'status', status: 302, message: 'HTTP 302' }],
     ['the plugin timing out', (c: Pending) => c.fail(new Error('The request timed out.')), { kind: 'failed', reason: 'timeout', message: 'The request timed out.' }],
     ['no connection', (c: Pending) => c.fail(new Error('Unable to resolve host')), { kind: 'failed', reason: 'network', message: 'Unable to resolve host' }],
   ])('reports %s as a failure', async (_name, act, expected) => {

@@ -10,6 +10,7 @@ export interface CapacitorHttpLike {
     connectTimeout: number;
     readTimeout: number;
     responseType: 'text';
+    disableRedirects: boolean;
   }): Promise<{ status: number; data: unknown }>;
 }
 
@@ -44,6 +45,8 @@ export function createNativeHttp(http: CapacitorHttpLike, timers: TimersPort): H
             connectTimeout: deadlineMs,
             readTimeout: deadlineMs,
             responseType: 'text',
+            // a 30x is a failed request, as in the browser: the phone's HTTP stack would follow it
+            disableRedirects: true,
           })
           .then(
             (r) => {
