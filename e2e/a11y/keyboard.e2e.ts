@@ -71,10 +71,20 @@ describe('by keyboard alone', () => {
     await gone(alertBox(page));
     await expect.poll(() => focused(page).then((f) => f.name)).toBe('Check In');
 
+    // a PIN the service refuses: its alert, then the focus at the reset keypad, not the page
+    await page.keyboard.type('9999');
+    await page.keyboard.press('Enter'); // on Check In
+    await shows(alertBox(page));
+    await page.keyboard.press('Enter');
+    await gone(alertBox(page));
+    await arrived(page, { tag: 'button', name: '1' }, "Children's Sign In - Out - Kinloft");
+    await shows(page.getByRole('status').filter({ hasText: '0 of 4 digits entered' }));
+
     await page.keyboard.type(carters.pin);
     await shows(page.getByRole('status').filter({ hasText: '4 of 4 digits entered' }));
     expect((await focused(page)).tag).not.toBe('body');
-    await page.keyboard.press('Enter'); // on Check In
+    await tabTo(page, 'Check In');
+    await page.keyboard.press('Enter');
     await arrived(page, { tag: 'h1', name: "Children's Sign In - Out" }, "Children's Sign In - Out - Kinloft");
     await shows(page.getByText("I'm a Parent"));
 

@@ -99,7 +99,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const ui: UiCall[] = [];
   const answers: (Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' })[] = [];
   /** Pending dialogs, answered later by `answer()` when the queue was empty. */
-  const waiting: ((a: Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' }) => void)[] = [];
+  type Answer = Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' };
+  /** Each with the answer a dismissal gives it: "cancel" for an alert, `{ choice: 'cancel' }` for a field dialog. */
+  const waiting: { resolve: (a: Answer) => void; cancel: Answer }[] = [];
   const kvStore = new Map<string, string>();
   const database = new MemoryDatabase();
   const opened: string[] = [];
@@ -108,9 +110,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   let badge = 0;
   const badgeSupported = options.badgeSupported ?? true;
 
-  const nextAnswer = <T>(): Promise<T> => {
+  const nextAnswer = <T>(cancel: Answer = 'cancel'): Promise<T> => {
     if (answers.length) return Promise.resolve(answers.shift() as T);
-    return new Promise<T>((resolve) => waiting.push((a) => resolve(a as T)));
+    return new Promise<T>((resolve) => waiting.push({ resolve: (a) => resolve(a as T), cancel }));
   };
 
   const platform: Platform = {
@@ -188,11 +190,11 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       },
       prompt(options) {
         ui.push({ kind: 'prompt', options });
-        return nextAnswer<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>();
+        return nextAnswer<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>({ choice: 'cancel' });
       },
       select(options) {
         ui.push({ kind: 'select', options });
-        return nextAnswer<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>();
+        return nextAnswer<{ choice: 'confirm'; value: string } | { choice: 'cancel' }>({ choice: 'cancel' });
       },
       async systemAlert(text) {
         ui.push({ kind: 'systemAlert', text });
@@ -220,7 +222,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       dismissAll() {
         ui.push({ kind: 'dismissAll' });
         for (const n of [...notices]) n.resolve('cancel');
-        for (const w of waiting.splice(0)) w('cancel');
+        for (const w of waiting.splice(0)) w.resolve(w.cancel);
       },
     },
     activity: {
@@ -280,7 +282,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     /** Queues the answer of the next dialog, or answers the one already open. */
     answer(a: Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' }) {
       const w = waiting.shift();
-      if (w) w(a);
+      if (w) w.resolve(a);
       else answers.push(a);
     },
     kv: kvStore,
