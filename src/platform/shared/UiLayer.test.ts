@@ -219,6 +219,20 @@ describe('app-drawn dialogs', () => {
 });
 
 describe('toasts', () => {
+  it('while a modal dialog is open, a new toast is said from a region the dialog had from the start', async () => {
+    const store = createUiStore();
+    mount(store);
+    store.toast({ text: 'Before', position: 'top', durationMs: 5000 });
+    void store.alert({ title: '', text: 'Wrong PIN', icon: 'error' });
+    await nextTick();
+    const inside = dialogs()[0].querySelector('[role="status"][aria-live="polite"]') as HTMLElement;
+    expect(inside.textContent?.trim()).toBe(''); // what came before the dialog is not said again
+    store.toast({ text: 'Ava signed in', position: 'top', durationMs: 5000 });
+    await nextTick();
+    expect(dialogs()[0].querySelector('[role="status"]')).toBe(inside);
+    expect(inside.textContent?.trim()).toBe('Ava signed in');
+  });
+
   it('speak through one live region that is on the page before any text, show at their place and go after their time', async () => {
     vi.useFakeTimers();
     try {
