@@ -8,6 +8,7 @@ import { account } from './account';
 import { guardians } from './guardians';
 import { kiosk } from './kiosk';
 import { parentHome } from './parentHome';
+import { parentScreens } from './parentScreens';
 import { rooms } from './rooms';
 import { sessionRequest } from './sessionRequest';
 import { roomsAbsent } from './roomsAbsent';
@@ -17,6 +18,7 @@ export { endpoint, envelope, family, otherReply, replyOf, serviceKey, status, ty
 export const contract = {
   ...account,
   ...parentHome,
+  ...parentScreens,
   ...guardians,
   ...sessionRequest,
   ...kiosk,

@@ -2,32 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { e2eSuite, PNG_DATA_URL } from '../support/suite';
 import type { Page } from 'playwright-core';
 import { TABLET } from '../support/browser';
-import { drawSignature, enterPin, inkedPixels, shows, takeAlert, tap, text } from '../support/app';
-import { onStaffHome, openTile, signInCentre } from '../support/flows';
+import { drawSignature, inkedPixels, shows, takeAlert, tap } from '../support/app';
+import { onStaffHome, toKioskChildren } from '../support/flows';
 import { carters, nguyens } from '../support/accounts';
 import { attendanceToday } from '../support/db';
 
 const suite = e2eSuite();
 
-const session = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
-
-/** Signs a kiosk in and goes from its PIN screen through the parent-or-guardian choice and the session choice. */
+/** Signs a kiosk in and walks it to the children list of the chosen sessions. */
 async function kiosk(pin: string, action: 'Check In' | 'Check Out', who: "I'm a Parent" | "I'm a Guardian",
   sessions: readonly string[]): Promise<Page> {
   const { page } = await suite.open(TABLET);
-  await signInCentre(page);
-  await openTile(page, "Children's Sign In - Out");
-  await shows(text(page, 'Please Enter PIN Number'));
-
-  await enterPin(page, pin);
-  await tap(page, action);
-
-  await (await shows(page.getByText(who))).click();
-  await tap(page, 'Next');
-
-  await shows(text(page, 'Select Session'));
-  for (const name of sessions) await (await shows(session(page, name))).click();
-  await tap(page, 'Next');
+  await toKioskChildren(page, pin, action, who, sessions);
   return page;
 }
 

@@ -27,6 +27,20 @@ export const carters = {
   children: ['Ava Carter', 'Noah Carter'],
 };
 
+/** Emma Carter's sign-in, and her husband's, whose password a test changes. */
+export const emma = { email: 'emma.carter@example.com', password: 'parent123' };
+export const david = { email: 'david.carter@example.com', password: 'parent123' };
+
+/** The Carters' unanswered invitation, seeded ten days ahead from 14:30 to 16:00. */
+export const nativityPlay = {
+  name: 'Nativity Play',
+  daysAhead: 10,
+  start: { hour: 14, minute: 30 },
+  end: { hour: 16, minute: 0 },
+  yesText: 'Thank you! You are going to Nativity Play.',
+  addedText: 'Nativity Play has been added to your calendar.',
+};
+
 /** The Nguyens: Leo is signed in to Butterflies Morning today; two guardians may collect him. */
 export const nguyens = {
   pin: '3456',

@@ -65,6 +65,8 @@ export interface PageOptions {
   bypassCSP?: boolean;
   /** A clock the test can move on (page.clock.fastForward). */
   clock?: boolean;
+  /** The browser's time zone (the phone's), for what the app turns into local time. */
+  timezoneId?: string;
   /**
    * The test makes the page's security policy refuse things on purpose. Otherwise a test whose
    * page had anything refused fails: a screen that needs inline code would be broken in the app.
@@ -86,6 +88,9 @@ export async function newPage(
     hasTouch: opts.hasTouch ?? false,
     // the accessibility pass adds axe-core's script to the page, which a strict CSP forbids
     bypassCSP: opts.bypassCSP ?? false,
+    timezoneId: opts.timezoneId,
+    // the web build hands calendar entries over as .ics downloads
+    acceptDownloads: true,
   });
   // a clock the test can move on (page.clock.fastForward); it runs on by itself meanwhile
   if (opts.clock) await context.clock.install();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { centre } from './accounts';
-import { button, loaded, settle, shows, tap, text } from './app';
+import { button, enterPin, loaded, settle, shows, tap, text } from './app';
 import { STEP } from './browser';
 import type { Service } from './service';
 
@@ -34,6 +34,24 @@ export async function submitParentLogin(page: Page, email: string, password: str
 /** Opens a staff-home tile by its label ("Staff Clock In - Out"). */
 export async function openTile(page: Page, label: string): Promise<void> {
   await tap(page, label);
+}
+
+/**
+ * From the login choice: signs a kiosk in and walks it, by a parent's PIN, through the
+ * parent-or-guardian choice and the session choice to the children of those sessions.
+ */
+export async function toKioskChildren(page: Page, pin: string, action: 'Check In' | 'Check Out',
+  who: "I'm a Parent" | "I'm a Guardian", sessions: readonly string[]): Promise<void> {
+  await signInCentre(page);
+  await openTile(page, "Children's Sign In - Out");
+  await shows(text(page, 'Please Enter PIN Number'));
+  await enterPin(page, pin);
+  await tap(page, action);
+  await (await shows(page.getByText(who))).click();
+  await tap(page, 'Next');
+  await shows(text(page, 'Select Session'));
+  for (const name of sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }))).click();
+  await tap(page, 'Next');
 }
 
 /** From the login choice: signs a parent in who has accepted the terms, and waits for the home. */

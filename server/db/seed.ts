@@ -139,6 +139,7 @@ export function seed(db: Db, clock: Clock): void {
     seedRoomOperations(db, today);
     // after the rows above: its bookings take the next free ids
     seedAbsenteesAndSwitch(db, today);
+    seedEarlierYear(db, today);
   })();
 }
 
@@ -241,6 +242,22 @@ function seedNotifications(db: Db, today: string): void {
   rsvp.run(5, 1, 1, at(d(-3), '19:00'));
   rsvp.run(6, 1, 2, at(d(-2), '19:00'));
   rsvp.run(4, 3, 1, at(d(-1), '19:00'));
+}
+
+// ---- attendance history: a year before the recent months ----
+
+/** The Carters' children a year back (weekdays of six weeks), so the history's year list has a past year to pick. */
+function seedEarlierYear(db: Db, today: string): void {
+  const insert = db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at, in_by_kind, in_by_id,
+      check_out_at, out_by_kind, out_by_id) VALUES (?, ?, ?, ?, ?, 'parent', 1, ?, 'parent', 1)`);
+  for (let back = 365 + 42; back > 365; back--) {
+    const day = addDays(today, -back);
+    if (weekday(day) > 5) continue;
+    for (const [child, session, booking] of [[1, 1, 1], [2, 3, 2]]) {
+      if (mix(child, back) < 9) continue;
+      insert.run(child, session, booking, day, at(day, '08:05'), at(day, '12:20'));
+    }
+  }
 }
 
 // ---------------------------------------------------------------- absentees and the session switch

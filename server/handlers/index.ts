@@ -2,6 +2,9 @@ import type { Endpoint } from '../context';
 import { makeRegistry } from '../dispatch';
 import { parentAgreement, parentForgotPassword, parentLogin, resendOtp, trackAppLogin, verifyOtp } from './parents/account';
 import { bookingStatus } from './parents/bookings';
+import { attendenceHistory, getAttendenceHistory } from './parents/history';
+import { addCalender, allNotification, rsvpResponse } from './parents/notifications';
+import { changePassword } from './parents/password';
 import { dashboard, parentBadgeCounter, parentGuardians } from './parents/home';
 import { createGuardian, deleteGuardian, editGuardian, guardianDetail } from './parents/guardians';
 import { adhocChoice, parentAdhocRequestList, requestAdhocSession } from './parents/sessionRequest';
@@ -21,6 +24,7 @@ export const endpoints: Endpoint[] = [
   // parents_service
   trackAppLogin, parentLogin, parentForgotPassword, verifyOtp, resendOtp, parentAgreement,
   dashboard, parentBadgeCounter, parentGuardians, bookingStatus,
+  getAttendenceHistory, attendenceHistory, allNotification, rsvpResponse, addCalender, changePassword,
   guardianDetail, createGuardian, editGuardian, deleteGuardian,
   adhocChoice, requestAdhocSession, parentAdhocRequestList,
   // staff_service
