@@ -21,6 +21,14 @@ describe("the parents' app, for screen readers, keyboards and the sizes people u
     await tap(page, 'Forgot Password?');
     await shows(page.getByRole('heading', { name: 'Forgot Password' }));
     await r.check(page, 'forgotten password');
+    await tap(page, 'Recover Password');
+    await shows(page.getByText('Please Enter Email'));
+    await r.check(page, 'forgotten password, its message');
+    await page.getByPlaceholder('Enter Email Address').fill(newParent.email);
+    await tap(page, 'Recover Password');
+    await shows(page.getByRole('alertdialog'));
+    await r.check(page, 'forgotten password, its answer');
+    await page.getByRole('alertdialog').getByRole('button').first().click();
     await tap(page, 'Back');
     await (await shows(page.getByPlaceholder('Email Address'))).fill(newParent.email);
     await page.getByPlaceholder('Enter Password').fill(newParent.password);
