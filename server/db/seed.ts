@@ -246,15 +246,20 @@ function seedNotifications(db: Db, today: string): void {
 
 // ---- attendance history: a year before the recent months ----
 
-/** The Carters' children a year back (weekdays of six weeks), so the history's year list has a past year to pick. */
+/**
+ * The Carters' children a year back: weekdays of this month and of the month before, a year
+ * ago, so that the history's year list has a past year whose rows fill the route's month.
+ */
 function seedEarlierYear(db: Db, today: string): void {
   const insert = db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at, in_by_kind, in_by_id,
       check_out_at, out_by_kind, out_by_id) VALUES (?, ?, ?, ?, ?, 'parent', 1, ?, 'parent', 1)`);
-  for (let back = 365 + 42; back > 365; back--) {
-    const day = addDays(today, -back);
+  const [y, m] = today.split('-').map(Number);
+  const first = `${y - 1}-${String(m).padStart(2, '0')}-01`;
+  const monthEnd = addDays(`${m === 12 ? y : y - 1}-${String((m % 12) + 1).padStart(2, '0')}-01`, -1);
+  for (let i = 0, day = addDays(first, -31); day <= monthEnd; i++, day = addDays(day, 1)) {
     if (weekday(day) > 5) continue;
     for (const [child, session, booking] of [[1, 1, 1], [2, 3, 2]]) {
-      if (mix(child, back) < 9) continue;
+      if (mix(child, i) < 9) continue;
       insert.run(child, session, booking, day, at(day, '08:05'), at(day, '12:20'));
     }
   }
