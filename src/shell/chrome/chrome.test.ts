@@ -7,6 +7,8 @@ import { mainCnt } from '../mainCtrl';
 import AppFooter from './AppFooter.vue';
 import AppHeader from './AppHeader.vue';
 import MenuFrame from './MenuFrame.vue';
+import OfflineBanner from './OfflineBanner.vue';
+import { OFFLINE_TEXT } from '../mainCtrl';
 import { crousal, installDirectives, onFinishRender, repeatDone, styledSelect, watcher } from './directives';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -79,6 +81,24 @@ describe('header', () => {
     Object.assign(app.ctx.values, { headerShow: true, infoIcon: true, personAdd: true, backAdd: true });
     await nextTick();
     expect(buttons(app.el)).toEqual(['Back', 'Information']);
+  });
+});
+
+describe('offline banner', () => {
+  it('says the app is offline from a live region that was on the page before the text', async () => {
+    const state = reactive({ offline: false });
+    const app = mount(() => h(OfflineBanner, { offline: state.offline }));
+    const region = app.el.querySelector('[role="status"]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.textContent?.trim()).toBe('');
+    state.offline = true;
+    await nextTick();
+    expect(app.el.querySelector('[role="status"]')).toBe(region);
+    expect(region?.textContent?.trim()).toBe(OFFLINE_TEXT);
+    state.offline = false;
+    await nextTick();
+    expect(app.el.querySelector('[role="status"]')).toBe(region);
+    expect(region?.textContent?.trim()).toBe('');
   });
 });
 
