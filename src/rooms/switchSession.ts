@@ -5,7 +5,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
 import { endBatch } from './batchEnd';
-import type { SignatureSource } from '../kiosk/signature';
+import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
 import { createTickList, timesOf } from './tickList';
 
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
@@ -55,15 +55,12 @@ const CANCEL_MS = 1000;
 /** The alert and the staff home together, the overlay a second later. */
 const SUCCESS_TIMES = { alertMs: 1000, homeMs: 1000, loaderMs: 2000 };
 
-// Until the signature area reports in, the signature counts as blank.
-const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
-
 export function switchSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { bus, values, nav } = ctx;
   const list = createTickList<SwitchRow>(canSwitch);
   const vm = reactive({ list });
-  let signature: SignatureSource = BLANK;
+  let signature: SignatureSource = BLANK_SIGNATURE;
   let busy = false;
 
   setChrome(values, {
