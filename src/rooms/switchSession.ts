@@ -5,6 +5,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
 import { endBatch } from './batchEnd';
+import { tagFilter } from './bulkCheckInOut';
 import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
 import { createTickList, timesOf } from './tickList';
 
@@ -80,8 +81,8 @@ export function switchSessionCtrl(screen: Screen) {
     bus.emit('loader', true);
     const body: RequestOf<'staff_service/switch_session_list'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
     // the tag filter the header's tag icon sets narrows this list too
-    const tags = values.tag_id_bulk;
-    if (Array.isArray(tags) && tags.length) body.tag_id = tags.map(textOf);
+    const tags = tagFilter(values);
+    if (tags.length) body.tag_id = tags;
     const reply = await ctx.services.custom('staff_service/switch_session_list', body);
     if (reply.status === 'success') {
       list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
