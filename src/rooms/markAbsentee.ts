@@ -4,7 +4,8 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
 import { endBatch } from './batchEnd';
-import { createTickList, timesOf } from './tickList';
+import { timesOf } from './bulkRows';
+import { createTickList } from './tickList';
 
 /** A child as `get_children_for_absent` lists it, one row per session. */
 export interface AbsenteeRow {

@@ -7,7 +7,8 @@ import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
 import { endBatch } from './batchEnd';
 import { tagFilter } from './bulkCheckInOut';
 import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
-import { createTickList, timesOf } from './tickList';
+import { timesOf } from './bulkRows';
+import { createTickList } from './tickList';
 
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
 export interface SwitchRow {
