@@ -3,6 +3,7 @@ import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { pictureUrl } from '../kiosk/avatar';
 import { endBatch } from './batchEnd';
 import { timesOf } from './bulkRows';
 import { createTickList } from './tickList';
@@ -33,6 +34,8 @@ export const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).
 /** Signed in to the session already: the box is shown, disabled. */
 export const hasJoined = (r: AbsenteeRow) => r.join_session === true;
 export const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
+/** What the row shows on its right: the absent cross, a disabled box, or a box. */
+export const absenteeMark = (r: AbsenteeRow) => (isMarkedAbsent(r) ? 'absent' : hasJoined(r) ? 'disabled' : 'box');
 
 /** The row's lines under the name. */
 export function absenteeLines(r: AbsenteeRow): string[] {
@@ -165,5 +168,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     someFunction: () => list.toggleAll(),
     search: (text: string) => list.setSearch(text),
     showConfirm,
+    picture: (r: AbsenteeRow) => pictureUrl(ctx.settings, r.student_image_path, r.student_name),
+    name: (r: AbsenteeRow) => textOf(r.student_name),
   };
 }

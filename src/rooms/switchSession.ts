@@ -4,6 +4,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
+import { pictureUrl } from '../kiosk/avatar';
 import { endBatch } from './batchEnd';
 import { tagFilter } from './bulkCheckInOut';
 import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
@@ -32,6 +33,8 @@ export interface SwitchRow {
 }
 
 export const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+/** What the row shows on its right: a box, or the absent cross. */
+export const switchMark = (r: SwitchRow) => (canSwitch(r) ? 'box' : 'absent');
 
 /** One `students` entry: from the current session to the next; a missing value goes as empty text. */
 export const switchEntry = (r: SwitchRow) => ({
@@ -134,5 +137,7 @@ export function switchSessionCtrl(screen: Screen) {
     allSelectedStd: () => list.toggleAll(),
     search: (text: string) => list.setSearch(text),
     submit,
+    picture: (r: SwitchRow) => pictureUrl(ctx.settings, r.student_image_path, r.student_name),
+    name: (r: SwitchRow) => textOf(r.student_name),
   };
 }
