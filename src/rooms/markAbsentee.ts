@@ -59,7 +59,9 @@ export function markAbsenteeCtrl(screen: Screen) {
   const list = createTickList<AbsenteeRow>(canMarkAbsent);
   const vm = reactive({
     list,
-    total: 0,
+    get total() {
+      return this.list.rows.length;
+    },
     causes: [] as Cause[],
     /** The filter bar: how many entries each filter holds. */
     filterCounts: { rooms: values.room_id_abs.length, sessions: values.session_id_abs.length, tags: values.tag_id_abs.length },
@@ -84,9 +86,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   async function loadChildren() {
     const reply = await ctx.services.custom('staff_service/get_children_for_absent', listRequest());
     if (reply.status === 'success') {
-      const rows = Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : [];
-      list.load(rows);
-      vm.total = rows.length;
+      list.load(Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : []);
       lowerLoaderSoon();
     } else if (reply.status === 'error') {
       // the kiosk error handler has shown the text; the PIN screen empties the filters
