@@ -30,10 +30,10 @@ export interface Cause {
   cause?: unknown;
 }
 
-export const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
+const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
 /** Signed in to the session already: the box is shown, disabled. */
-export const hasJoined = (r: AbsenteeRow) => r.join_session === true;
-export const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
+const hasJoined = (r: AbsenteeRow) => r.join_session === true;
+const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
 /** What the row shows on its right: the absent cross, a disabled box, or a box. */
 export const absenteeMark = (r: AbsenteeRow) => (isMarkedAbsent(r) ? 'absent' : hasJoined(r) ? 'disabled' : 'box');
 
@@ -43,7 +43,7 @@ export function absenteeLines(r: AbsenteeRow): string[] {
   return textOf(r.tags) ? [...lines, `Tag : ${textOf(r.tags)}`] : lines;
 }
 
-export const absenceEntry = (r: AbsenteeRow) => ({
+const absenceEntry = (r: AbsenteeRow) => ({
   student_id: textOf(r.student_id), session_id: textOf(r.session_id), booking_id: textOf(r.booking_id),
 });
 

@@ -32,7 +32,7 @@ export interface SwitchRow {
   [field: string]: unknown;
 }
 
-export const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
 /** What the row shows on its right: a box, or the absent cross. */
 export const switchMark = (r: SwitchRow) => (canSwitch(r) ? 'box' : 'absent');
 
