@@ -18,7 +18,7 @@ export interface AdhocRecord {
   [field: string]: unknown;
 }
 
-export const isPending = (r: AdhocRecord) => String(r.status).trim() === '0';
+const isPending = (r: AdhocRecord) => String(r.status).trim() === '0';
 
 /** The card's lines, each value with the first letter of each word in capitals. */
 export function cardLines(r: AdhocRecord) {

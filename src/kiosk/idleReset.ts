@@ -17,7 +17,7 @@ const KEPT: readonly (keyof AppValues)[] = ['login_id', 'userName', 'adhocReques
 
 const installed = new WeakSet<AppContext>();
 
-export const isKioskFlow = (route: Pick<RouteInfo, 'name'> | null) => !!route && FLOW_ROUTES.has(route.name);
+const isKioskFlow = (route: Pick<RouteInfo, 'name'> | null) => !!route && FLOW_ROUTES.has(route.name);
 
 /**
  * Drops a kiosk flow that nobody touches. On any kiosk screen past the staff home, after

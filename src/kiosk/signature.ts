@@ -11,6 +11,9 @@ export interface SignatureSource {
   clear(): void;
 }
 
+/** Stands in until a screen's signature area reports in: the signature counts as blank. */
+export const BLANK_SIGNATURE: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
+
 /** A signature source for tests and for screens whose area is not drawn yet. */
 export function fakeSignature(drawn = false): SignatureSource & { draw(): void } {
   let signed = drawn;

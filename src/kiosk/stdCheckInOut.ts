@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import type { SignatureSource } from './signature';
+import { BLANK_SIGNATURE, type SignatureSource } from './signature';
 import { avatarUrl, childName } from './avatar';
 import { cell } from '../shell/text';
 import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
@@ -30,9 +30,6 @@ const isOne = (v: unknown) => v === 1 || v === '1';
 const HOME_AFTER_ALL_OUT_MS = 1000;
 const HOME_AFTER_SUCCESS_MS = 2000;
 
-// Until the signature area reports in, the signature counts as blank.
-const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
-
 export function stdCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const vm = reactive({
@@ -43,7 +40,7 @@ export function stdCheckInOutCtrl(screen: Screen) {
       return this.children.filter(childIsSignable).length;
     },
   });
-  let signature: SignatureSource = BLANK;
+  let signature: SignatureSource = BLANK_SIGNATURE;
   let submitting = false;
 
   setSignChrome(screen, "Children's Sign In - Out");

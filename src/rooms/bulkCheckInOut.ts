@@ -6,7 +6,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { avatarUrl, childName } from '../kiosk/avatar';
 import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
-import type { SignatureSource } from '../kiosk/signature';
+import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
 import { createBulkRows, type BulkChild, type RowKind } from './bulkRows';
 
 type ListRequest = RequestOf<'staff_service/get_students_from_session'>;
@@ -45,9 +45,6 @@ export const wholeCheckType = (checkType: string) => Math.trunc(Number(checkType
 
 export const DUPLICATE_CHILD = 'A child cannot be part of multiple sessions at a time. Please review selection for children with multiple sessions!';
 
-// Until the signature area reports in, the signature counts as blank.
-const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
-
 /** The bulk sign in (check type 0) or sign out (1) list. */
 export function bulkCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -73,7 +70,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
       return list.shown.value;
     },
   });
-  let signature: SignatureSource = BLANK;
+  let signature: SignatureSource = BLANK_SIGNATURE;
   let busy = false;
 
   setChrome(values, {

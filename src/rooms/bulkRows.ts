@@ -38,11 +38,11 @@ export function rowKind(c: BulkChild): RowKind {
   return is(c.signSession, 1) ? 'disabled' : 'box';
 }
 
+/** " (08:00 - 12:30)" when the start is known. */
+export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
+
 /** The session line: its name and, when it has a start, the times in brackets. */
-export function sessionLine(c: BulkChild): string {
-  const start = textOf(c.start_time);
-  return start ? `${textOf(c.sessionName)} (${start} - ${textOf(c.end_time)})` : textOf(c.sessionName);
-}
+export const sessionLine = (c: BulkChild) => `${textOf(c.sessionName)}${timesOf(c.start_time, c.end_time)}`;
 
 export const tagsLine = (c: BulkChild) => (Array.isArray(c.tags) ? c.tags.map(textOf).join(', ') : textOf(c.tags));
 

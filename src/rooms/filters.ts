@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Path } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import type { AppValues } from '../shell/values';
@@ -8,7 +7,7 @@ import { setKioskChrome, textOf } from '../kiosk/kioskFlow';
 /** One of the absentee list's three filters: where its entries come from and where its choice goes. */
 interface FilterKind {
   title: string;
-  path: Path;
+  path: 'staff_service/get_assigned_rooms' | 'staff_service/get_current_day_all_sessions' | 'staff_service/get_tags';
   /** The request sends the staff member too (the tag filter sends the nursery alone). */
   withTeacher: boolean;
   label: string;
@@ -45,7 +44,7 @@ function filterCtrl(screen: Screen, kind: FilterKind) {
   async function load() {
     bus.emit('loader', true);
     const body = kind.withTeacher ? { nursary_id: params.nursary_id, teacher_id: params.teacher_id } : { nursary_id: params.nursary_id };
-    const reply = await ctx.services.custom(kind.path, body as never);
+    const reply = await ctx.services.custom(kind.path, body);
     if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the loader
     if (reply.status === 'success' && Array.isArray(reply.text)) {
       vm.entries = (reply.text as Record<string, unknown>[]).map((e) => ({ id: textOf(e.id), label: textOf(e[kind.label]), ticked: false }));

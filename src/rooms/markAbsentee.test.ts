@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../kiosk/errorHandler';
 import { pictureUrl } from '../kiosk/avatar';
-import { markAbsenteeCtrl, NO_CAUSES_TEXT, type AbsenteeRow } from './markAbsentee';
+import { absenteeMark, markAbsenteeCtrl, NO_CAUSES_TEXT, type AbsenteeRow } from './markAbsentee';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -117,6 +117,20 @@ describe('absentee ticks', () => {
     expect(ctrl.vm.list.shown.map((s) => s.row.student_name)).toEqual(['Ann']);
     ctrl.search('');
     expect(ctrl.vm.list.selectedCount).toBe(0);
+  });
+});
+
+describe("a row's mark", () => {
+  it.each([
+    ['a child neither absent nor signed in', {}, 'box'],
+    ['a child marked absent', { already_mark_absent: 1 }, 'absent'],
+    ['a child marked absent and signed in', { already_mark_absent: '1', join_session: true }, 'absent'],
+    ['a child signed in', { join_session: true }, 'disabled'],
+    ['a child whose "signed in" is text', { join_session: 'true' }, 'box'],
+    ['a child whose absence flag has spaces', { already_mark_absent: ' 0 ' }, 'box'],
+    ['a child with no absence flag', { already_mark_absent: undefined }, 'absent'],
+  ])('%s', (_name, over: Partial<AbsenteeRow>, mark) => {
+    expect(absenteeMark(aRow(1, over))).toBe(mark);
   });
 });
 

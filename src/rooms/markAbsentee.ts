@@ -3,8 +3,10 @@ import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { pictureUrl } from '../kiosk/avatar';
 import { endBatch } from './batchEnd';
-import { createTickList, timesOf } from './tickList';
+import { timesOf } from './bulkRows';
+import { createTickList } from './tickList';
 
 /** A child as `get_children_for_absent` lists it, one row per session. */
 export interface AbsenteeRow {
@@ -28,10 +30,12 @@ export interface Cause {
   cause?: unknown;
 }
 
-export const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
+const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
 /** Signed in to the session already: the box is shown, disabled. */
-export const hasJoined = (r: AbsenteeRow) => r.join_session === true;
-export const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
+const hasJoined = (r: AbsenteeRow) => r.join_session === true;
+const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
+/** What the row shows on its right: the absent cross, a disabled box, or a box. */
+export const absenteeMark = (r: AbsenteeRow) => (isMarkedAbsent(r) ? 'absent' : hasJoined(r) ? 'disabled' : 'box');
 
 /** The row's lines under the name. */
 export function absenteeLines(r: AbsenteeRow): string[] {
@@ -39,7 +43,7 @@ export function absenteeLines(r: AbsenteeRow): string[] {
   return textOf(r.tags) ? [...lines, `Tag : ${textOf(r.tags)}`] : lines;
 }
 
-export const absenceEntry = (r: AbsenteeRow) => ({
+const absenceEntry = (r: AbsenteeRow) => ({
   student_id: textOf(r.student_id), session_id: textOf(r.session_id), booking_id: textOf(r.booking_id),
 });
 
@@ -55,7 +59,9 @@ export function markAbsenteeCtrl(screen: Screen) {
   const list = createTickList<AbsenteeRow>(canMarkAbsent);
   const vm = reactive({
     list,
-    total: 0,
+    get total() {
+      return this.list.rows.length;
+    },
     causes: [] as Cause[],
     /** The filter bar: how many entries each filter holds. */
     filterCounts: { rooms: values.room_id_abs.length, sessions: values.session_id_abs.length, tags: values.tag_id_abs.length },
@@ -80,9 +86,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   async function loadChildren() {
     const reply = await ctx.services.custom('staff_service/get_children_for_absent', listRequest());
     if (reply.status === 'success') {
-      const rows = Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : [];
-      list.load(rows);
-      vm.total = rows.length;
+      list.load(Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : []);
       lowerLoaderSoon();
     } else if (reply.status === 'error') {
       // the kiosk error handler has shown the text; the PIN screen empties the filters
@@ -164,5 +168,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     someFunction: () => list.toggleAll(),
     search: (text: string) => list.setSearch(text),
     showConfirm,
+    picture: (r: AbsenteeRow) => pictureUrl(ctx.settings, r.student_image_path, r.student_name),
+    name: (r: AbsenteeRow) => textOf(r.student_name),
   };
 }

@@ -16,7 +16,9 @@ export function selectRoomCtrl(screen: Screen) {
   const vm = reactive({
     list: choice.state,
     /** The look of "Select All": active while no room is left unselected. */
-    allSelected: false,
+    get allSelected() {
+      return this.list.items.length > 0 && this.list.selected.every(Boolean);
+    },
   });
 
   setSignChrome(screen, 'Select Room');
@@ -34,15 +36,10 @@ export function selectRoomCtrl(screen: Screen) {
     screen.after(LOADER_AFTER_REPLY_MS, () => bus.emit('loader', false));
   }
 
-  function selectedRoom(index: number) {
-    choice.toggle(index);
-    vm.allSelected = vm.list.items.length > 0 && vm.list.selected.every(Boolean);
-  }
 
   function allRoomSelected() {
     if (vm.list.items.length === 0) return; // a message in place of rooms: nothing to select
     choice.selectAll();
-    vm.allSelected = true;
   }
 
   function goSelect_Session() {
@@ -54,5 +51,5 @@ export function selectRoomCtrl(screen: Screen) {
   }
 
   void load();
-  return { vm, selectedRoom, allRoomSelected, goSelect_Session };
+  return { vm, selectedRoom: choice.toggle, allRoomSelected, goSelect_Session };
 }

@@ -8,7 +8,7 @@ import { createChoice, type Choosable } from './choice';
 export type RoomSession = Choosable & { sessionName?: unknown; adhoc_students?: unknown; total_children?: unknown };
 
 /** A session with children booked (its `adhoc_students` is not 0). */
-export const hasChildren = (s: RoomSession) => Number(s.adhoc_students) !== 0;
+const hasChildren = (s: RoomSession) => Number(s.adhoc_students) !== 0;
 /** A session open for sign in: some child can still be signed in. */
 const isOpen = (s: RoomSession) => Number(s.adhoc_students) > 0;
 /** The badge: the two counters as the service sent them, "3 of 12". */

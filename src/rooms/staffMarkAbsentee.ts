@@ -23,21 +23,14 @@ export function staffMarkAbsenteeCtrl(screen: Screen) {
     after: screen.after,
     locked: () => state.busy || state.done || state.resetting,
     onFourth: () => check(),
+    // a digit key with four digits already entered checks the PIN again
+    onFull: () => check(),
     onSubmit: () => {
       const short = !pad.complete;
       check();
       if (short) pad.reset();
     },
   });
-  // A digit key with four digits already entered checks the PIN again.
-  const enterDigit = pad.press.bind(pad);
-  pad.press = (digit: string) => {
-    if (pad.complete && !pad.locked && /^[0-9]$/.test(digit)) {
-      check();
-      return false;
-    }
-    return enterDigit(digit);
-  };
   const vm = reactive({ pad, state });
 
   screen.on('user.error', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../kiosk/errorHandler';
 import { fakeSignature } from '../kiosk/signature';
-import { switchEntry, switchLines, switchSessionCtrl, type SwitchRow } from './switchSession';
+import { switchEntry, switchLines, switchMark, switchSessionCtrl, type SwitchRow } from './switchSession';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -90,6 +90,17 @@ describe('switch ticks', () => {
     ctrl.allSelectedStd();
     expect(ctrl.vm.list.ticked).toEqual([true, false, true, true]);
     expect(ctrl.vm.list.allTicked).toBe(true);
+  });
+});
+
+describe("a switch row's mark", () => {
+  it.each([
+    ['present', 0, 'box'],
+    ['present, as text with spaces', ' 0 ', 'box'],
+    ['absent', 1, 'absent'],
+    ['with no absence flag', undefined, 'absent'],
+  ])('a child %s', (_name, absent, mark) => {
+    expect(switchMark(aRow(1, { absent }))).toBe(mark);
   });
 });
 

@@ -4,9 +4,12 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
+import { pictureUrl } from '../kiosk/avatar';
 import { endBatch } from './batchEnd';
-import type { SignatureSource } from '../kiosk/signature';
-import { createTickList, timesOf } from './tickList';
+import { tagFilter } from './bulkCheckInOut';
+import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
+import { timesOf } from './bulkRows';
+import { createTickList } from './tickList';
 
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
 export interface SwitchRow {
@@ -29,7 +32,9 @@ export interface SwitchRow {
   [field: string]: unknown;
 }
 
-export const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+/** What the row shows on its right: a box, or the absent cross. */
+export const switchMark = (r: SwitchRow) => (canSwitch(r) ? 'box' : 'absent');
 
 /** One `students` entry: from the current session to the next; a missing value goes as empty text. */
 export const switchEntry = (r: SwitchRow) => ({
@@ -55,15 +60,12 @@ const CANCEL_MS = 1000;
 /** The alert and the staff home together, the overlay a second later. */
 const SUCCESS_TIMES = { alertMs: 1000, homeMs: 1000, loaderMs: 2000 };
 
-// Until the signature area reports in, the signature counts as blank.
-const BLANK: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
-
 export function switchSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { bus, values, nav } = ctx;
   const list = createTickList<SwitchRow>(canSwitch);
   const vm = reactive({ list });
-  let signature: SignatureSource = BLANK;
+  let signature: SignatureSource = BLANK_SIGNATURE;
   let busy = false;
 
   setChrome(values, {
@@ -83,8 +85,8 @@ export function switchSessionCtrl(screen: Screen) {
     bus.emit('loader', true);
     const body: RequestOf<'staff_service/switch_session_list'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
     // the tag filter the header's tag icon sets narrows this list too
-    const tags = values.tag_id_bulk;
-    if (Array.isArray(tags) && tags.length) body.tag_id = tags.map(textOf);
+    const tags = tagFilter(values);
+    if (tags.length) body.tag_id = tags;
     const reply = await ctx.services.custom('staff_service/switch_session_list', body);
     if (reply.status === 'success') {
       list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
@@ -135,5 +137,7 @@ export function switchSessionCtrl(screen: Screen) {
     allSelectedStd: () => list.toggleAll(),
     search: (text: string) => list.setSearch(text),
     submit,
+    picture: (r: SwitchRow) => pictureUrl(ctx.settings, r.student_image_path, r.student_name),
+    name: (r: SwitchRow) => textOf(r.student_name),
   };
 }

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue';
-import { textOf } from '../kiosk/kioskFlow';
 import { haystack } from './bulkRows';
 
 /**
@@ -32,9 +31,6 @@ export interface TickList<Row> {
   /** The ticked rows on display, in display order. */
   batch(): Row[];
 }
-
-/** " (08:00 - 12:30)" when the start is known. */
-export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
 
 export function createTickList<Row extends object>(canTick: (row: Row) => boolean): TickList<Row> {
   // each row's fields as one text, made once per list
