@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { alertErrors, keepMarks, say, settleUnhandled } from './parentScreen';
+import { alertErrors, say, settleUnhandled } from './parentScreen';
+import { keepMarks } from './parentChrome';
 
 export const NO_GUARDIAN = 'No guardian added';
 export const GUARDIAN_TIPS = [
@@ -28,7 +29,7 @@ export function guardiansCtrl(screen: Screen) {
     title: 'Guardians', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: false, active_footer: 1,
     tagallStudents: false, tagselectStud: false, allStudentslist: false, allStudents: false,
   });
-  keepMarks(screen);
+  keepMarks(ctx.values, 'active_status', 'active_attandance');
 
   const vm = reactive({
     guardians: [] as GuardianRow[],

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { plainText } from '../shell/serverText';
 import { asText } from '../shell/text';
-import { keepMarks, parentChrome, showErrors } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
+import { alertErrors } from './parentScreen';
 import { settleIconBadge } from './badgeCounters';
 
 export const NO_NOTIFICATION = 'No Notification Found';
@@ -88,7 +89,7 @@ export function notificationCtrl(screen: Screen) {
   });
   let lastYes = '';
 
-  showErrors(screen);
+  alertErrors(screen);
 
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/all_notification', { parent_id, nursary_id }).then((reply) => {

@@ -3,7 +3,8 @@ import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
 import { setChrome } from '../shell/values';
 import { asText } from '../shell/text';
-import { alertErrors, keepMarks, say } from './parentScreen';
+import { alertErrors, say } from './parentScreen';
+import { keepMarks } from './parentChrome';
 import { before, clockParts, minutesOf } from './sessionTimes';
 
 export const TEXTS = {
@@ -48,7 +49,7 @@ export function requestSessionCtrl(screen: Screen) {
     title: 'Request Session', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: true, active_footer: 1,
     allStudents: false, selectStud: false, tagallStudents: false, tagselectStud: false, allStudentslist: false,
   });
-  keepMarks(screen);
+  keepMarks(ctx.values, 'active_status', 'active_attandance');
   values.time_start = '';
 
   const vm = reactive({
