@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { setChrome } from '../shell/values';
 import { asText } from '../shell/text';
 import { settleIconBadge } from './badgeCounters';
 import { alertErrors } from './parentScreen';
+import { parentChrome } from './parentChrome';
 
 export const PORTAL_INVITATION =
   'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place.';
@@ -43,10 +43,7 @@ export function adhocBookingCtrl(screen: Screen) {
   const { bus, values, platform, settings, services, nav } = ctx;
   const { parent_id, nursary_id } = params;
 
-  setChrome(values, {
-    title: 'Bookings Status', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: true, active_footer: 1,
-    allStudents: false, selectStud: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
-  });
+  parentChrome(values, { title: 'Bookings Status' });
   values.active_status = 0;
   if (values.active_attandance !== 1) values.active_attandance = 0;
 

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
-import { setChrome } from '../shell/values';
 import { asText } from '../shell/text';
 import { alertErrors, say } from './parentScreen';
-import { keepMarks } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
 import { before, clockParts, minutesOf } from './sessionTimes';
 
 export const TEXTS = {
@@ -45,10 +44,7 @@ export function requestSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { bus, values, platform } = ctx;
 
-  setChrome(values, {
-    title: 'Request Session', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: true, active_footer: 1,
-    allStudents: false, selectStud: false, tagallStudents: false, tagselectStud: false, allStudentslist: false,
-  });
+  parentChrome(values, { title: 'Request Session' });
   keepMarks(ctx.values, 'active_status', 'active_attandance');
   values.time_start = '';
 
