@@ -45,7 +45,7 @@ export function requestSessionCtrl(screen: Screen) {
   const { bus, values, platform } = ctx;
 
   parentChrome(values, { title: 'Request Session' });
-  keepMarks(ctx.values, 'active_status', 'active_attandance');
+  keepMarks(values, 'active_status', 'active_attandance');
   values.time_start = '';
 
   const vm = reactive({
@@ -59,7 +59,8 @@ export function requestSessionCtrl(screen: Screen) {
     sessionChoice: '',
     sessions: [] as AdhocSession[],
     hasSessions: true,
-    chosenChildId: '',
+    /** The child the request is for: the one the child list shows as chosen. */
+    chosenChildId: computed((): string => vm.childChoice),
     chosenSessionId: '',
     /** 1 for an hourly session, else -1. */
     sessionKind: -1,
@@ -97,7 +98,6 @@ export function requestSessionCtrl(screen: Screen) {
     vm.childChoice = child ? value : '';
     vm.sessions = sessionsOf(shown);
     vm.hasSessions = vm.sessions.length > 0;
-    vm.chosenChildId = child ? String(child.id) : '';
     vm.chosenSessionId = '';
     // the list is rebuilt a moment later: a session chosen meanwhile is dropped again
     screen.after(1100, () => {
@@ -199,7 +199,7 @@ export function requestSessionCtrl(screen: Screen) {
     });
     if (reply.status === 'success') {
       Object.assign(vm, {
-        chosenChildId: '', chosenSessionId: '', startDate: '', endDate: '', startTime: '', endTime: '', timesShown: false,
+        chosenSessionId: '', startDate: '', endDate: '', startTime: '', endTime: '', timesShown: false,
         childChoice: '', sessionChoice: '', childPrompt: 'Select Child Name', sessions: [], hasSessions: true,
       });
     }
