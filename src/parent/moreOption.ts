@@ -30,6 +30,3 @@ export function aboutPage(screen: Screen, fromMore: boolean) {
     mail: () => void ctx.platform.opener.openMail(ctx.settings.makerEmail),
   };
 }
-
-export const aboutCtrl = (screen: Screen) => aboutPage(screen, true);
-export const aboutPageKinloftCtrl = (screen: Screen) => aboutPage(screen, false);
