@@ -4,7 +4,7 @@ import { routePath } from '../shell/nav';
 import { asText } from '../shell/text';
 import { settleIconBadge } from './badgeCounters';
 import { alertErrors } from './parentScreen';
-import { parentChrome } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
 
 export const PORTAL_INVITATION =
   'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place.';
@@ -45,7 +45,7 @@ export function adhocBookingCtrl(screen: Screen) {
 
   parentChrome(values, { title: 'Bookings Status' });
   values.active_status = 0;
-  if (values.active_attandance !== 1) values.active_attandance = 0;
+  keepMarks(values, 'active_attandance');
 
   const vm = reactive({
     requests: [] as RequestRow[],
