@@ -3,7 +3,7 @@ import type { Screen } from '../shell/context';
 import { plainText } from '../shell/serverText';
 import { asText } from '../shell/text';
 import { keepMarks, parentChrome } from './parentChrome';
-import { alertErrors } from './parentScreen';
+import { alertErrors, say } from './parentScreen';
 import { settleIconBadge } from './badgeCounters';
 
 export const NO_NOTIFICATION = 'No Notification Found';
@@ -133,7 +133,7 @@ export function notificationCtrl(screen: Screen) {
       : null;
     if (outcome?.kind !== 'done') {
       bus.emit('loader', false);
-      void platform.ui.alert({ title: '', text: CALENDAR_REFUSED, icon: 'warning' });
+      void say(screen, CALENDAR_REFUSED, 'warning');
       return;
     }
     const reply = await ctx.services.custom('parents_service/add_calender', { event_id: row.eventId });
@@ -141,7 +141,7 @@ export function notificationCtrl(screen: Screen) {
     row.calendarDone[button] = true;
     if (lastYes) row.messageLine = lastYes;
     vm.rsvpLine = '';
-    void platform.ui.alert({ title: '', text: asText(reply.text), icon: 'success' });
+    void say(screen, reply.text, 'success');
     bus.emit('loader', false);
   }
 
