@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { asText } from '../shell/text';
@@ -22,7 +23,7 @@ export interface RequestRow {
   comment: string;
 }
 
-function toRow(r: Record<string, unknown>): RequestRow {
+function toRow(r: SuccessOf<'parents_service/adhoc_request_list'>['text'][number]): RequestRow {
   return {
     id: asText(r.id),
     child: `${asText(r.fname)} ${asText(r.lname)}`.trim(),
@@ -58,7 +59,7 @@ export function adhocBookingCtrl(screen: Screen) {
   void ctx.services.custom('parents_service/adhoc_request_list', { parent_id, nursery_id: nursary_id }).then((reply) => {
     bus.emit('loader', false);
     if (reply.status !== 'success') return;
-    if (Array.isArray(reply.text)) vm.requests = (reply.text as Record<string, unknown>[]).map(toRow);
+    if (Array.isArray(reply.text)) vm.requests = reply.text.map(toRow);
     void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursery_id: nursary_id }).then((counters) => {
       if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
     });
