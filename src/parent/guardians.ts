@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
@@ -13,12 +14,8 @@ export const GUARDIAN_TIPS = [
 ];
 export const DELETE_COLOR = '#DD6B55';
 
-export interface GuardianRow {
-  id: unknown;
-  name: unknown;
-  relation: unknown;
-  nurseryId: unknown;
-}
+/** One guardian of the list, as the wire contract has it. */
+export type GuardianRow = NonNullable<SuccessOf<'parents_service/get_all_guardian'>['text']>[number];
 
 /** The family's guardians: the third tab. Rows are edited on the form and deleted here. */
 export function guardiansCtrl(screen: Screen) {
@@ -42,7 +39,7 @@ export function guardiansCtrl(screen: Screen) {
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/get_all_guardian', { parent_id: params.parent_id, nursary_id: params.nursary_id }).then((reply) => {
     // whatever the status: a list is shown, a message (any other kind of text) shows nothing
-    if (Array.isArray(reply.text)) vm.guardians = reply.text as GuardianRow[];
+    if (Array.isArray(reply.text)) vm.guardians = reply.text;
     else if (reply.text === null || reply.text === undefined) vm.none = true;
     screen.after(500, () => bus.emit('loader', false));
   });
