@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
 import { asText } from '../shell/text';
@@ -26,15 +27,16 @@ export const REQUEST_TIPS = [
 /** The screen loses the app's own code 8 session: the parent is signed out. */
 const SIGNED_OUT = 8;
 
-export interface AdhocSession { id: unknown; sessionName: unknown; startTime: unknown; endTime: unknown; hs_type: unknown }
-export interface AdhocChild { id: unknown; fname: unknown; lname: unknown; adhoc_session: unknown }
+/** A child and its sessions, as the wire contract has them. */
+export type AdhocChild = SuccessOf<'parents_service/adhoc'>['text'][number];
+export type AdhocSession = Extract<AdhocChild['adhoc_session'], unknown[]>[number];
 
 /** The hour the time picker starts from: 13 until a session is first chosen, kept between visits. */
 let timeAssign = 13;
 export const pickerHour = () => timeAssign;
 
 const sessionsOf = (child: AdhocChild | undefined): AdhocSession[] =>
-  Array.isArray(child?.adhoc_session) ? (child.adhoc_session as AdhocSession[]) : [];
+  Array.isArray(child?.adhoc_session) ? child.adhoc_session : [];
 
 /**
  * The session request: a child, one of its sessions, one day or a span of days, and for an
@@ -82,7 +84,7 @@ export function requestSessionCtrl(screen: Screen) {
 
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/adhoc', { parent_id: params.parent_id, nursery_id: params.nursary_id, email: params.email }).then((reply) => {
-    if (reply.status === 'success' && Array.isArray(reply.text)) vm.children = reply.text as AdhocChild[];
+    if (reply.status === 'success' && Array.isArray(reply.text)) vm.children = reply.text;
     screen.after(1000, () => {
       bus.emit('loader', false);
       // its alert came with the error; the session ends after it
