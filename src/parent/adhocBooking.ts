@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { setChrome } from '../shell/values';
 import { asText } from '../shell/text';
 import { settleIconBadge } from './badgeCounters';
 import { alertErrors } from './parentScreen';
+import { keepMarks, parentChrome } from './parentChrome';
 
 export const PORTAL_INVITATION =
   'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place.';
@@ -22,7 +23,7 @@ export interface RequestRow {
   comment: string;
 }
 
-function toRow(r: Record<string, unknown>): RequestRow {
+function toRow(r: SuccessOf<'parents_service/adhoc_request_list'>['text'][number]): RequestRow {
   return {
     id: asText(r.id),
     child: `${asText(r.fname)} ${asText(r.lname)}`.trim(),
@@ -43,12 +44,9 @@ export function adhocBookingCtrl(screen: Screen) {
   const { bus, values, platform, settings, services, nav } = ctx;
   const { parent_id, nursary_id } = params;
 
-  setChrome(values, {
-    title: 'Bookings Status', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: true, active_footer: 1,
-    allStudents: false, selectStud: false, allStudentslist: false, tagallStudents: false, tagselectStud: false,
-  });
+  parentChrome(values, { title: 'Bookings Status' });
   values.active_status = 0;
-  if (values.active_attandance !== 1) values.active_attandance = 0;
+  keepMarks(values, 'active_attandance');
 
   const vm = reactive({
     requests: [] as RequestRow[],
@@ -61,7 +59,7 @@ export function adhocBookingCtrl(screen: Screen) {
   void ctx.services.custom('parents_service/adhoc_request_list', { parent_id, nursery_id: nursary_id }).then((reply) => {
     bus.emit('loader', false);
     if (reply.status !== 'success') return;
-    if (Array.isArray(reply.text)) vm.requests = (reply.text as Record<string, unknown>[]).map(toRow);
+    if (Array.isArray(reply.text)) vm.requests = reply.text.map(toRow);
     void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursery_id: nursary_id }).then((counters) => {
       if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
     });

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { asText } from '../shell/text';
-import { keepMarks, parentChrome, showErrors } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
+import { alertErrors } from './parentScreen';
 
 /** The month strip's items, as the screen labels them. */
 export const MONTHS = ['January', 'february', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -46,7 +47,7 @@ export function attendanceHistoryCtrl(screen: Screen) {
   });
   let pickedYear: string | null = null;
 
-  showErrors(screen);
+  alertErrors(screen);
 
   async function load() {
     vm.rows = [];

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Screen } from '../shell/context';
-import { asText } from '../shell/text';
 import { parentChrome } from './parentChrome';
+import { say } from './parentScreen';
 
 export const NEED_CURRENT = 'Please enter current password';
 export const NEED_NEW = 'Please enter new password';
@@ -35,7 +35,7 @@ export function changePasswordCtrl(screen: Screen) {
   const emptyAll = () => Object.assign(form, { current_password: '', password: '', confirmPassword: '' });
 
   screen.on('user.error', (text) => {
-    void platform.ui.alert({ title: '', text: typeof text === 'string' ? text : '', icon: 'error' });
+    void say(screen, text, 'error');
     form.current_password = '';
     vm.focusCurrent++;
     screen.after(ctx.settings.errorClose, () => bus.emit('loader', false));
@@ -52,7 +52,7 @@ export function changePasswordCtrl(screen: Screen) {
     emptyAll();
     bus.emit('loader', false);
     vm.submitted = false;
-    void platform.ui.alert({ title: '', text: asText(reply.text), icon: 'success' });
+    void say(screen, reply.text, 'success');
   }
 
   function save() {
@@ -64,7 +64,7 @@ export function changePasswordCtrl(screen: Screen) {
       if (current_password === '' || password === '' || confirmPassword === '') {
         bus.emit('loader', false);
       } else if (current_password === password) {
-        void platform.ui.alert({ title: '', text: SAME_PASSWORD, icon: 'error' });
+        void say(screen, SAME_PASSWORD, 'error');
         emptyAll();
         bus.emit('loader', false);
       } else if (confirmPassword !== password) {

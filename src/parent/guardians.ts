@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { alertErrors, keepMarks, say, settleUnhandled } from './parentScreen';
+import { alertErrors, say, settleUnhandled } from './parentScreen';
+import { keepMarks } from './parentChrome';
 
 export const NO_GUARDIAN = 'No guardian added';
 export const GUARDIAN_TIPS = [
@@ -12,12 +14,8 @@ export const GUARDIAN_TIPS = [
 ];
 export const DELETE_COLOR = '#DD6B55';
 
-export interface GuardianRow {
-  id: unknown;
-  name: unknown;
-  relation: unknown;
-  nurseryId: unknown;
-}
+/** One guardian of the list, as the wire contract has it. */
+export type GuardianRow = NonNullable<SuccessOf<'parents_service/get_all_guardian'>['text']>[number];
 
 /** The family's guardians: the third tab. Rows are edited on the form and deleted here. */
 export function guardiansCtrl(screen: Screen) {
@@ -28,7 +26,7 @@ export function guardiansCtrl(screen: Screen) {
     title: 'Guardians', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: false, active_footer: 1,
     tagallStudents: false, tagselectStud: false, allStudentslist: false, allStudents: false,
   });
-  keepMarks(screen);
+  keepMarks(ctx.values, 'active_status', 'active_attandance');
 
   const vm = reactive({
     guardians: [] as GuardianRow[],
@@ -41,7 +39,7 @@ export function guardiansCtrl(screen: Screen) {
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/get_all_guardian', { parent_id: params.parent_id, nursary_id: params.nursary_id }).then((reply) => {
     // whatever the status: a list is shown, a message (any other kind of text) shows nothing
-    if (Array.isArray(reply.text)) vm.guardians = reply.text as GuardianRow[];
+    if (Array.isArray(reply.text)) vm.guardians = reply.text;
     else if (reply.text === null || reply.text === undefined) vm.none = true;
     screen.after(500, () => bus.emit('loader', false));
   });

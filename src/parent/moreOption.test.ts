@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, parentSession } from '../test/harness';
 import { mainCnt } from '../shell/mainCtrl';
-import { aboutCtrl, aboutPageKinloftCtrl, moreOptionCtrl } from './moreOption';
+import { aboutPage, moreOptionCtrl } from './moreOption';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,13 +35,13 @@ describe('more options and about pages', () => {
   });
 
   it.each([
-    ['from More, with the tab bar', aboutCtrl, { footerShow: true, active_footer: 1, active_status: 0, active_attandance: 1 }],
-    ['from the side menu, without it', aboutPageKinloftCtrl, { footerShow: false, active_footer: 0, active_status: 4, active_attandance: 1 }],
-  ])('the about page %s', (_n, ctrl, flags) => {
+    ['from More, with the tab bar', true, { footerShow: true, active_footer: 1, active_status: 0, active_attandance: 1 }],
+    ['from the side menu, without it', false, { footerShow: false, active_footer: 0, active_status: 4, active_attandance: 1 }],
+  ])('the about page %s', (_n, fromMore, flags) => {
     const app = makeApp();
     mainCnt(app.ctx);
     Object.assign(app.ctx.values, { active_status: 4, active_attandance: 1, active_footer: 0 });
-    const about = ctrl(app.screen({ parent_id: '', nursary_id: '3' }));
+    const about = aboutPage(app.screen({ parent_id: '', nursary_id: '3' }), fromMore);
     expect(app.ctx.values).toMatchObject({ title: 'About Kinloft', headerShow: true, backAdd: true, personAdd: true, ...flags });
     about.mail();
     about.openSite();

@@ -1,6 +1,7 @@
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { keepMarks, parentChrome, showErrors } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
+import { alertErrors } from './parentScreen';
 
 /** The More tab: change password, about, privacy policy, logout. */
 export function moreOptionCtrl(screen: Screen) {
@@ -8,7 +9,7 @@ export function moreOptionCtrl(screen: Screen) {
   const { parent_id, nursary_id } = params;
   parentChrome(ctx.values, { title: 'Kinloft' });
   // a logout the service refuses leaves the parent here; its text is worth saying
-  showErrors(screen);
+  alertErrors(screen);
   return {
     changePassword: () => ctx.nav.open(routePath('/changePassword', parent_id, nursary_id)),
     about: () => ctx.nav.open(routePath('/aboutKinloft', parent_id, nursary_id)),
@@ -29,6 +30,3 @@ export function aboutPage(screen: Screen, fromMore: boolean) {
     mail: () => void ctx.platform.opener.openMail(ctx.settings.makerEmail),
   };
 }
-
-export const aboutCtrl = (screen: Screen) => aboutPage(screen, true);
-export const aboutPageKinloftCtrl = (screen: Screen) => aboutPage(screen, false);

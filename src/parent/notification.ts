@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { plainText } from '../shell/serverText';
 import { asText } from '../shell/text';
-import { keepMarks, parentChrome, showErrors } from './parentChrome';
+import { keepMarks, parentChrome } from './parentChrome';
+import { alertErrors, say } from './parentScreen';
 import { settleIconBadge } from './badgeCounters';
 
 export const NO_NOTIFICATION = 'No Notification Found';
@@ -13,12 +15,13 @@ export const ROOM_LIMIT_OPEN = 100;
 /** Room names longer than this offer "Read More". */
 export const READ_MORE_AFTER = 10;
 
-type Raw = Record<string, unknown>;
+/** One record of the list, as the wire contract has it. */
+type NotificationRecord = SuccessOf<'parents_service/all_notification'>['text'][number];
 
 /** One record of the list with what this visit has done to its row. */
 export interface NotificationRow {
   key: number;
-  record: Raw;
+  record: NotificationRecord;
   /** The event's id, sent with its answers and its calendar confirmation. */
   eventId: string | number;
   isNotice: boolean;
@@ -42,14 +45,14 @@ export type CalendarButton = keyof NotificationRow['calendarDone'];
 const int = (value: unknown) => parseInt(String(value), 10);
 
 /** The event's start and end as local times, built from its parts; null when a part is no number. */
-export function eventTimes(record: Raw): { start: Date; end: Date } | null {
+export function eventTimes(record: NotificationRecord): { start: Date; end: Date } | null {
   const [y, m, d, h, min, eh, emin] = ['eventYear', 'eventMonth', 'eventDay', 'eventHour', 'eventMINUTE', 'eventEndHour', 'eventEndMINUTE']
     .map((k) => int(record[k]));
   if ([y, m, d, h, min, eh, emin].some(Number.isNaN)) return null;
   return { start: new Date(y, m - 1, d, h, min, 0, 0), end: new Date(y, m - 1, d, eh, emin, 0, 0) };
 }
 
-function toRow(record: Raw, key: number): NotificationRow {
+function toRow(record: NotificationRecord, key: number): NotificationRow {
   const isEvent = record.event_name !== undefined && record.event_name !== null;
   return {
     key,
@@ -88,13 +91,13 @@ export function notificationCtrl(screen: Screen) {
   });
   let lastYes = '';
 
-  showErrors(screen);
+  alertErrors(screen);
 
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/all_notification', { parent_id, nursary_id }).then((reply) => {
     if (reply.status !== 'success') return;
     vm.listed = Array.isArray(reply.text);
-    vm.rows = vm.listed ? (reply.text as unknown[]).filter((r): r is Raw => !!r && typeof r === 'object').map(toRow) : [];
+    vm.rows = vm.listed ? (reply.text as unknown[]).filter((r): r is NotificationRecord => !!r && typeof r === 'object').map(toRow) : [];
     bus.emit('loader', false);
     void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursary_id }).then((counters) => {
       if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
@@ -132,7 +135,7 @@ export function notificationCtrl(screen: Screen) {
       : null;
     if (outcome?.kind !== 'done') {
       bus.emit('loader', false);
-      void platform.ui.alert({ title: '', text: CALENDAR_REFUSED, icon: 'warning' });
+      void say(screen, CALENDAR_REFUSED, 'warning');
       return;
     }
     const reply = await ctx.services.custom('parents_service/add_calender', { event_id: row.eventId });
@@ -140,7 +143,7 @@ export function notificationCtrl(screen: Screen) {
     row.calendarDone[button] = true;
     if (lastYes) row.messageLine = lastYes;
     vm.rsvpLine = '';
-    void platform.ui.alert({ title: '', text: asText(reply.text), icon: 'success' });
+    void say(screen, reply.text, 'success');
     bus.emit('loader', false);
   }
 

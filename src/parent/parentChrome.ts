@@ -1,4 +1,3 @@
-import type { Screen } from '../shell/context';
 import { setChrome, type AppValues, type ChromeFlags } from '../shell/values';
 
 /** The flags the parent's inner screens share: header with back arrow, tab bar, no list controls. */
@@ -18,12 +17,3 @@ export function keepMarks(values: AppValues, ...marks: ('active_status' | 'activ
   for (const mark of marks) values[mark] = values[mark] === 1 ? 1 : 0;
 }
 
-/** While the screen is shown, an error reply's text in the error alert, and the overlay down. */
-export function showErrors(screen: Screen, then?: () => void): void {
-  const { ctx } = screen;
-  screen.on('user.error', (text) => {
-    ctx.bus.emit('loader', false);
-    void ctx.platform.ui.alert({ title: '', text: typeof text === 'string' ? text : '', icon: 'error' });
-    then?.();
-  });
-}

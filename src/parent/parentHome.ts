@@ -5,6 +5,7 @@ import { setChrome } from '../shell/values';
 import { routePath } from '../shell/nav';
 import { unhandledFailure } from '../shell/text';
 import { applyCounters, readCount } from './badgeCounters';
+import { alertErrors } from './parentScreen';
 
 export const ATTENDANCE_INFO = 'You can view the attendance history of your child here.';
 export const ADHOC_INFO =
@@ -29,10 +30,7 @@ export function parentHomeCtrl(screen: Screen) {
     active_footer: 1, tagallStudents: false, tagselectStud: false, allStudentslist: false,
   });
 
-  screen.on('user.error', (text) => {
-    ctx.bus.emit('loader', false);
-    void ctx.platform.ui.alert({ title: '', text: typeof text === 'string' ? text : '', icon: 'error' });
-  });
+  alertErrors(screen);
 
   ctx.bus.emit('loader', true);
   void ctx.services.custom('parents_service/dashboard', { parent_id, nursary_id, email }).then((reply) => {

@@ -3,13 +3,6 @@ import type { AlertIcon } from '../platform/ports';
 import type { ServiceResponse } from '../shell/protocol/envelope';
 import { asText, unhandledFailure } from '../shell/text';
 
-/** The bookings dot and the attendance dot stay lit when they are; any other value becomes 0. */
-export function keepMarks(screen: Screen): void {
-  const values = screen.ctx.values;
-  if (values.active_status !== 1) values.active_status = 0;
-  if (values.active_attandance !== 1) values.active_attandance = 0;
-}
-
 /** A modal alert with the server's or the screen's text. */
 export function say(screen: Screen, text: unknown, icon: AlertIcon, title = ''): Promise<unknown> {
   return screen.ctx.platform.ui.alert({ title, text: asText(text), icon });

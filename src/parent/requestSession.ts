@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
+import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
-import { setChrome } from '../shell/values';
 import { asText } from '../shell/text';
-import { alertErrors, keepMarks, say } from './parentScreen';
+import { alertErrors, say } from './parentScreen';
+import { keepMarks, parentChrome } from './parentChrome';
 import { before, clockParts, minutesOf } from './sessionTimes';
 
 export const TEXTS = {
@@ -26,15 +27,16 @@ export const REQUEST_TIPS = [
 /** The screen loses the app's own code 8 session: the parent is signed out. */
 const SIGNED_OUT = 8;
 
-export interface AdhocSession { id: unknown; sessionName: unknown; startTime: unknown; endTime: unknown; hs_type: unknown }
-export interface AdhocChild { id: unknown; fname: unknown; lname: unknown; adhoc_session: unknown }
+/** A child and its sessions, as the wire contract has them. */
+export type AdhocChild = SuccessOf<'parents_service/adhoc'>['text'][number];
+export type AdhocSession = Extract<AdhocChild['adhoc_session'], unknown[]>[number];
 
 /** The hour the time picker starts from: 13 until a session is first chosen, kept between visits. */
 let timeAssign = 13;
 export const pickerHour = () => timeAssign;
 
 const sessionsOf = (child: AdhocChild | undefined): AdhocSession[] =>
-  Array.isArray(child?.adhoc_session) ? (child.adhoc_session as AdhocSession[]) : [];
+  Array.isArray(child?.adhoc_session) ? child.adhoc_session : [];
 
 /**
  * The session request: a child, one of its sessions, one day or a span of days, and for an
@@ -44,11 +46,8 @@ export function requestSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { bus, values, platform } = ctx;
 
-  setChrome(values, {
-    title: 'Request Session', headerShow: true, footerShow: true, backAdd: true, infoIcon: false, personAdd: true, active_footer: 1,
-    allStudents: false, selectStud: false, tagallStudents: false, tagselectStud: false, allStudentslist: false,
-  });
-  keepMarks(screen);
+  parentChrome(values, { title: 'Request Session' });
+  keepMarks(values, 'active_status', 'active_attandance');
   values.time_start = '';
 
   const vm = reactive({
@@ -62,7 +61,8 @@ export function requestSessionCtrl(screen: Screen) {
     sessionChoice: '',
     sessions: [] as AdhocSession[],
     hasSessions: true,
-    chosenChildId: '',
+    /** The child the request is for: the one the child list shows as chosen. */
+    chosenChildId: computed((): string => vm.childChoice),
     chosenSessionId: '',
     /** 1 for an hourly session, else -1. */
     sessionKind: -1,
@@ -84,7 +84,7 @@ export function requestSessionCtrl(screen: Screen) {
 
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/adhoc', { parent_id: params.parent_id, nursery_id: params.nursary_id, email: params.email }).then((reply) => {
-    if (reply.status === 'success' && Array.isArray(reply.text)) vm.children = reply.text as AdhocChild[];
+    if (reply.status === 'success' && Array.isArray(reply.text)) vm.children = reply.text;
     screen.after(1000, () => {
       bus.emit('loader', false);
       // its alert came with the error; the session ends after it
@@ -100,7 +100,6 @@ export function requestSessionCtrl(screen: Screen) {
     vm.childChoice = child ? value : '';
     vm.sessions = sessionsOf(shown);
     vm.hasSessions = vm.sessions.length > 0;
-    vm.chosenChildId = child ? String(child.id) : '';
     vm.chosenSessionId = '';
     // the list is rebuilt a moment later: a session chosen meanwhile is dropped again
     screen.after(1100, () => {
@@ -202,7 +201,7 @@ export function requestSessionCtrl(screen: Screen) {
     });
     if (reply.status === 'success') {
       Object.assign(vm, {
-        chosenChildId: '', chosenSessionId: '', startDate: '', endDate: '', startTime: '', endTime: '', timesShown: false,
+        chosenSessionId: '', startDate: '', endDate: '', startTime: '', endTime: '', timesShown: false,
         childChoice: '', sessionChoice: '', childPrompt: 'Select Child Name', sessions: [], hasSessions: true,
       });
     }

@@ -30,8 +30,11 @@ afterEach(() => {
   delete (globalThis as { __owned?: unknown }).__owned;
 });
 
-/** Mounts the view of `name` at `path` on the memory device, with the app's directives. */
-async function mount(name: string, path: string, prepare: (app: ReturnType<typeof makeApp>) => void) {
+/**
+ * Mounts the view of `name` at `path` on the memory device, with the app's directives, and lets
+ * `settleMs` pass: the request waits 1100 ms; the session request takes choices 1000 ms after its reply.
+ */
+async function mount(name: string, path: string, prepare: (app: ReturnType<typeof makeApp>) => void, settleMs = 1100) {
   const app = makeApp();
   prepare(app);
   const pattern = ROUTES.find((r) => r.name === name)!.pattern;
@@ -42,14 +45,26 @@ async function mount(name: string, path: string, prepare: (app: ReturnType<typeo
   const vue = createApp(defineComponent({ render: () => h(RouterView) })).provide(APP_CONTEXT, app.ctx).use(router);
   installDirectives(vue);
   vue.mount(el);
-  await vi.advanceTimersByTimeAsync(1100);
+  await vi.advanceTimersByTimeAsync(settleMs);
   await nextTick();
   return { app, el };
 }
 
 const everyField = (keys: string[], text: string) => Object.fromEntries(keys.map((k) => [k, text]));
 
-describe.each(HOSTILE_TEXTS)('server text holding %s', (_n, hostile) => {
+/** The screen's own pictures; anything else of that kind came from the server. */
+const OWN = 'svg[aria-hidden="true"]';
+
+function change(el: Element, selector: string, value: string) {
+  const field = el.querySelector<HTMLSelectElement>(selector)!;
+  field.value = value;
+  field.dispatchEvent(new Event('change'));
+}
+
+/** What the text should read once its markup is gone. */
+const words = (name: string) => (name === 'entity-encoded markup' ? '<img src=x onerror="window.__owned = 1">Hello' : 'Hello');
+
+describe.each(HOSTILE_TEXTS)('server text holding %s', (name, hostile) => {
   it('stays words on the children list', async () => {
     const { el } = await mount('studentList', '/studentList/5/3/a%40b.c', (app) => {
       app.ctx.values.studentList = [{ id: 1, nurseryId: 3, ...everyField(['fname', 'lname', 'class_name', 'nursery_name'], hostile) }];
@@ -86,6 +101,44 @@ describe.each(HOSTILE_TEXTS)('server text holding %s', (_n, hostile) => {
     await nextTick();
     expect(el.textContent).toContain('Hello');
     expectInert(el, 'svg.symbol, svg.pic');
+  });
+
+  it('is only words in the guardians list', async () => {
+    const { el } = await mount('guardians', '/guardians/5/3', (app) => {
+      app.mem.reply('parents_service/get_all_guardian', json({ status: 'success', text: [{ id: 1, name: hostile, relation: hostile, nurseryId: 3 }] }));
+    }, 2500);
+    expect(el.querySelector('h2')!.textContent).toBe(words(name));
+    expect(el.querySelector('.who p')!.textContent).toBe(`Relation : ${words(name)}`);
+    expectInert(el, OWN);
+  });
+
+  it('is only words in the bookings status requests', async () => {
+    const { el } = await mount('adhocBooking', '/adhocBooking/5/3', (app) => {
+      app.mem.reply('parents_service/adhoc_request_list', json({ status: 'success', text: [{
+        id: 1, status: 1, fname: hostile, lname: '', sessionName: hostile, requested_date: hostile, req_start_time: '9:00', req_end_time: '10:00', reason: hostile,
+      }] }));
+      app.mem.reply('parents_service/get_all_badge_counter', json({ status: 'success', badge: 0, checkInOut_badge: 0 }));
+    }, 2500);
+    const lines = [...el.querySelectorAll('.request .line')].map((p) => p.textContent);
+    expect(lines).toEqual([`${words(name)} Approved`, words(name), `${words(name)}, 9:00 - 10:00`, `Comment: ${words(name)}`]);
+    expectInert(el, OWN);
+  });
+
+  it('is only words in the session request\'s lists and hours', async () => {
+    const { el } = await mount('requestSession', '/requestSession/5/3/ann%40example.com', (app) => {
+      app.mem.reply('parents_service/adhoc', json({ status: 'success', text: [{
+        id: 1, fname: hostile, lname: 'Lee', adhoc_session: [{ id: 2, sessionName: hostile, startTime: hostile, endTime: '18:00', hs_type: 1 }],
+      }] }));
+    }, 2500);
+    change(el, '#request-child', '1');
+    await nextTick();
+    change(el, '#request-session', '2');
+    await nextTick();
+    const options = (id: string) => [...el.querySelectorAll(`${id} option`)].map((o) => o.textContent);
+    expect(options('#request-child')).toEqual(['Select Child', `${words(name)} Lee`]);
+    expect(options('#request-session')).toEqual(['Select Session', words(name)]);
+    expect(el.querySelector('.times p')!.textContent).toBe(`The selected session can be booked only between ${words(name)} Hrs-18:00 Hrs`);
+    expectInert(el, `${OWN}, section.request > form`);
   });
 });
 
