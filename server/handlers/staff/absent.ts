@@ -3,7 +3,7 @@ import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { staffByPin } from '../../domain/pins';
-import { placesOn, sessionsOn, type Place } from '../../domain/places';
+import { assertBookingOf, placesOn, sessionsOn, type Place } from '../../domain/places';
 import { avatarPath, tagsByChild } from '../../domain/staff';
 import { assertRoomWork, grantRoomWork, roomsOf, staffOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
@@ -110,11 +110,7 @@ export const markAbsent = endpoint({
     for (const entry of body.mark_absent) {
       const place = places.get(`${entry.student_id}:${entry.session_id}`);
       if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today, or not in your rooms.');
-      if (entry.booking_id !== null) {
-        const booking = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?')
-          .get(entry.booking_id, entry.student_id, entry.session_id);
-        if (!booking) refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
+      assertBookingOf(ctx.db, entry.booking_id, entry.student_id, entry.session_id);
       if (place!.state !== 'none') refuse(Code.conflict, `${place!.fname} ${place!.lname} has been signed in to ${place!.sessionName} today.`);
       if (!picked.includes(place!)) picked.push(place!);
     }

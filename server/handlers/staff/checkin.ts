@@ -5,7 +5,7 @@ import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
-import { placesOn, type Place } from '../../domain/places';
+import { assertBookingOf, placesOn, type Place } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse, ServiceError } from '../../envelope';
 import { pushToParent } from '../../push/targets';
@@ -114,11 +114,7 @@ export const studentAttendenceNew = endpoint({
     for (const s of body.students) {
       const place = places.get(`${s.student_id}:${s.session_id}`);
       if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today.');
-      if (s.booking_id !== null) {
-        const booking = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?')
-          .get(s.booking_id, s.student_id, s.session_id);
-        if (!booking) refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
+      assertBookingOf(ctx.db, s.booking_id, s.student_id, s.session_id);
       if (body.check_type === 0 && place!.onLeave) refuse(Code.conflict, `${place!.fname} is marked absent today.`);
       if (!picked.includes(place!)) picked.push(place!);
     }

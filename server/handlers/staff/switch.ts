@@ -2,7 +2,7 @@ import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
-import { placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
+import { assertBookingOf, placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { avatarPath, tagsByChild } from '../../domain/staff';
 import { assertRoomWork } from '../../domain/staffRooms';
@@ -74,7 +74,6 @@ export const submitSwitchSession = endpoint({
   handle(ctx, body) {
     assertRoomWork(ctx, body.nursary_id, body.teacher_id);
     const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [`${m.from.child_id}:${m.from.session_id}`, m]));
-    const bookingOf = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?');
     const picked: { from: Place; toId: number; bookingId: number | null }[] = [];
     const seen = new Set<string>();
     for (const s of body.students) {
@@ -83,12 +82,8 @@ export const submitSwitchSession = endpoint({
       if (!move) refuse(Code.conflict, 'One of the children is not signed in to that session in your rooms, or has no next session today.');
       const { from, to, nextBooking, isAbsent } = move!;
       if (s.to_session_id !== to.id) refuse(Code.conflict, `The next session after ${from.sessionName} is ${to.name}.`);
-      if (s.from_booking_id !== null && !bookingOf.get(s.from_booking_id, s.student_id, s.from_session_id)) {
-        refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
-      if (s.to_booking_id !== null && !bookingOf.get(s.to_booking_id, s.student_id, s.to_session_id)) {
-        refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
+      assertBookingOf(ctx.db, s.from_booking_id, s.student_id, s.from_session_id);
+      assertBookingOf(ctx.db, s.to_booking_id, s.student_id, s.to_session_id);
       if (isAbsent) refuse(Code.conflict, `${from.fname} ${from.lname} is marked absent from ${to.name} today.`);
       if (seen.has(key)) continue;
       seen.add(key);
