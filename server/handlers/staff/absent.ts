@@ -4,7 +4,7 @@ import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { staffByPin } from '../../domain/pins';
 import { assertBookingOf, placesOn, sessionsOn, type Place } from '../../domain/places';
-import { avatarPath, tagsByChild } from '../../domain/staff';
+import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
 import { assertRoomWork, grantRoomWork, roomsOf, staffOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 
@@ -53,7 +53,7 @@ export const getChildrenForAbsent = endpoint({
     const within = (list: number[] | undefined, value: number) => !list?.length || list.includes(value);
     const rows = placesOfStaff(ctx, body.nursary_id, body.teacher_id)
       .filter((p) => within(body.room_id, p.room_id) && within(body.session_id, p.session_id))
-      .filter((p) => !body.tag_id?.length || (tags.get(p.child_id)?.ids ?? []).some((t) => body.tag_id!.includes(t)))
+      .filter((p) => carriesAnyTag(tags, p.child_id, body.tag_id))
       .map((p) => ({
         student_id: p.child_id,
         student_name: `${p.fname} ${p.lname}`,

@@ -4,7 +4,7 @@ import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { assertBookingOf, placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
-import { avatarPath, tagsByChild } from '../../domain/staff';
+import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
 import { assertRoomWork } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 import { placesOfStaff } from './absent';
@@ -38,8 +38,7 @@ export const switchSessionList = endpoint({
   access: 'nursery',
   handle(ctx, body) {
     const tags = tagsByChild(ctx.db, body.nursary_id);
-    const tagged = (childId: number) => !body.tag_id?.length || (tags.get(childId)?.ids ?? []).some((t) => body.tag_id!.includes(t));
-    const moves = switchable(ctx, body.nursary_id, body.teacher_id).filter((m) => tagged(m.from.child_id));
+    const moves = switchable(ctx, body.nursary_id, body.teacher_id).filter((m) => carriesAnyTag(tags, m.from.child_id, body.tag_id));
     return ok(moves.map(({ from, to, nextBooking, isAbsent }) => ({
       student_id: from.child_id,
       student_name: `${from.fname} ${from.lname}`,
