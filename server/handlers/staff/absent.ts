@@ -3,27 +3,12 @@ import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { staffByPin } from '../../domain/pins';
-import { assertBookingOf, placesOn, sessionsOn, type Place } from '../../domain/places';
+import { assertBookingOf, sessionsOn, type Place } from '../../domain/places';
 import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
-import { assertRoomWork, grantRoomWork, roomsOf, staffOf } from '../../domain/staffRooms';
+import { assertRoomWork, grantRoomWork, placesOfStaff, roomIdsOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
-
-/** The ids of the rooms granted to an active member of staff of the nursery. */
-function roomIdsOf(ctx: Ctx, nurseryId: number, staffId: number): Set<number> {
-  staffOf(ctx.db, nurseryId, staffId);
-  return new Set(roomsOf(ctx.db, staffId).map((r) => r.id));
-}
-
-/**
- * Today's booked places in the rooms granted to a member of staff: the children that member
- * may mark absent or switch. Staff without a room see none.
- */
-export function placesOfStaff(ctx: Ctx, nurseryId: number, staffId: number): Place[] {
-  const rooms = roomIdsOf(ctx, nurseryId, staffId);
-  return placesOn(ctx.db, today(ctx), nurseryId).filter((p) => rooms.has(p.room_id));
-}
 
 /**
  * Names the member of staff by PIN (under the device's PIN lock-out); `text` is the staff id
@@ -85,7 +70,7 @@ export const getCurrentDayAllSessions = endpoint({
   path: 'staff_service/get_current_day_all_sessions',
   access: 'nursery',
   handle(ctx, body) {
-    const rooms = roomIdsOf(ctx, body.nursary_id, body.teacher_id);
+    const rooms = roomIdsOf(ctx.db, body.nursary_id, body.teacher_id);
     return ok(sessionsOn(ctx.db, today(ctx), body.nursary_id).filter((s) => rooms.has(s.room_id))
       .map((s) => ({ id: s.id, sessionName: s.name, start_time: s.start_time, end_time: s.end_time })));
   },

@@ -5,9 +5,8 @@ import { names } from '../../domain/names';
 import { assertBookingOf, placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
-import { assertRoomWork } from '../../domain/staffRooms';
+import { assertRoomWork, placesOfStaff } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
-import { placesOfStaff } from './absent';
 
 const ABSENT_SQL = `SELECT 1 FROM absences WHERE child_id = ? AND start_day <= ? AND end_day >= ?
     AND (session_id IS NULL OR session_id = ?)`;
