@@ -46,12 +46,15 @@ WHERE s.nursery_id = @nursery
   AND (@parent IS NULL OR c.parent_id = @parent)
 ORDER BY s.start_time, s.id, c.fname, c.id, b.id`;
 
+/** The key of a child's place in a session, for maps of places. */
+export const placeKey = (childId: number, sessionId: number) => `${childId}:${sessionId}`;
+
 /** Every booked place of a nursery (or of one family) on a day, one per child and session. */
 export function placesOn(db: Db, day: string, nurseryId: number, parentId: number | null = null): Place[] {
   const rows = db.prepare(PLACES_SQL).all({ day, nursery: nurseryId, parent: parentId, wd: String(weekday(day)) }) as Place[];
   const seen = new Set<string>();
   return rows.filter((p) => {
-    const key = `${p.child_id}:${p.session_id}`;
+    const key = placeKey(p.child_id, p.session_id);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;

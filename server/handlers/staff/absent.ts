@@ -3,7 +3,7 @@ import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { staffByPin } from '../../domain/pins';
-import { assertBookingOf, sessionsOn, type Place } from '../../domain/places';
+import { assertBookingOf, placeKey, sessionsOn, type Place } from '../../domain/places';
 import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
 import { assertRoomWork, grantRoomWork, placesOfStaff, roomIdsOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
@@ -90,10 +90,10 @@ export const markAbsent = endpoint({
     const cause = ctx.db.prepare('SELECT id, cause FROM absence_causes WHERE id = ? AND nursery_id = ?')
       .get(body.cause_id, body.nursary_id) as { id: number; cause: string } | undefined;
     if (!cause) refuse(Code.notFound, 'That reason is not one of this centre\'s absence reasons.');
-    const places = new Map(placesOfStaff(ctx, body.nursary_id, body.teacher_id).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+    const places = new Map(placesOfStaff(ctx, body.nursary_id, body.teacher_id).map((p) => [placeKey(p.child_id, p.session_id), p]));
     const picked: Place[] = [];
     for (const entry of body.mark_absent) {
-      const place = places.get(`${entry.student_id}:${entry.session_id}`);
+      const place = places.get(placeKey(entry.student_id, entry.session_id));
       if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today, or not in your rooms.');
       assertBookingOf(ctx.db, entry.booking_id, entry.student_id, entry.session_id);
       if (place!.state !== 'none') refuse(Code.conflict, `${place!.fname} ${place!.lname} has been signed in to ${place!.sessionName} today.`);

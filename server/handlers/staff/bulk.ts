@@ -3,7 +3,7 @@ import { clockTime, localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { parentBadges } from '../../domain/badges';
 import { bulkRecord, bulkRows, type BulkQuery, type BulkRow } from '../../domain/bulkList';
-import type { Place } from '../../domain/places';
+import { placeKey, type Place } from '../../domain/places';
 import { assertRoomWork, staffOf } from '../../domain/staffRooms';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse } from '../../envelope';
@@ -79,7 +79,7 @@ export const bulkCinCout = endpoint({
     const wanted: Place[] = [];
     let skipped = 0;
     for (const entry of body.students) {
-      const key = `${entry.student_id}:${entry.session_id}`;
+      const key = placeKey(entry.student_id, entry.session_id);
       const row = offered.get(key);
       if (!row) {
         if (booked?.get(key)?.place.state === 'out') {
@@ -139,4 +139,4 @@ export const bulkCinCout = endpoint({
   },
 });
 
-const placeMap = (rows: BulkRow[]) => new Map(rows.map((r) => [`${r.place.child_id}:${r.place.session_id}`, r]));
+const placeMap = (rows: BulkRow[]) => new Map(rows.map((r) => [placeKey(r.place.child_id, r.place.session_id), r]));

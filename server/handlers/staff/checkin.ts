@@ -5,7 +5,7 @@ import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
-import { assertBookingOf, placesOn, type Place } from '../../domain/places';
+import { assertBookingOf, placeKey, placesOn, type Place } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { ok, refuse, ServiceError } from '../../envelope';
 import { pushToParent } from '../../push/targets';
@@ -109,10 +109,10 @@ export const studentAttendenceNew = endpoint({
       if (!g) refuse(Code.notFound, 'That guardian is not authorised for this family.');
       signer = { kind: 'guardian', id: g!.id, name: `${g!.name} (${g!.relation})` };
     }
-    const places = new Map(placesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+    const places = new Map(placesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [placeKey(p.child_id, p.session_id), p]));
     const picked: Place[] = [];
     for (const s of body.students) {
-      const place = places.get(`${s.student_id}:${s.session_id}`);
+      const place = places.get(placeKey(s.student_id, s.session_id));
       if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today.');
       assertBookingOf(ctx.db, s.booking_id, s.student_id, s.session_id);
       if (body.check_type === 0 && place!.onLeave) refuse(Code.conflict, `${place!.fname} is marked absent today.`);

@@ -2,7 +2,7 @@ import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
-import { assertBookingOf, placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
+import { assertBookingOf, placeKey, placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
 import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
 import { assertRoomWork, placesOfStaff } from '../../domain/staffRooms';
@@ -19,12 +19,12 @@ const ABSENT_SQL = `SELECT 1 FROM absences WHERE child_id = ? AND start_day <= ?
 function switchable(ctx: Ctx, nurseryId: number, staffId: number) {
   const day = localDay(ctx.clock.now());
   const sessions = new Map<number, SessionOfDay>(sessionsOn(ctx.db, day, nurseryId).map((s) => [s.id, s]));
-  const everyPlace = new Map(placesOn(ctx.db, day, nurseryId).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+  const everyPlace = new Map(placesOn(ctx.db, day, nurseryId).map((p) => [placeKey(p.child_id, p.session_id), p]));
   const absent = ctx.db.prepare(ABSENT_SQL);
   return placesOfStaff(ctx, nurseryId, staffId).flatMap((from) => {
     const to = from.next_session_id === null ? undefined : sessions.get(from.next_session_id);
     if (from.state !== 'in' || !to) return [];
-    const next = everyPlace.get(`${from.child_id}:${to.id}`);
+    const next = everyPlace.get(placeKey(from.child_id, to.id));
     if (next?.state === 'in') return []; // already in the next session as well
     const isAbsent = next ? next.onLeave === 1 : absent.get(from.child_id, day, day, to.id) !== undefined;
     return [{ from, to, nextBooking: next?.booking_id ?? null, isAbsent }];
@@ -71,11 +71,11 @@ export const submitSwitchSession = endpoint({
   access: 'nursery',
   handle(ctx, body) {
     assertRoomWork(ctx, body.nursary_id, body.teacher_id);
-    const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [`${m.from.child_id}:${m.from.session_id}`, m]));
+    const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [placeKey(m.from.child_id, m.from.session_id), m]));
     const picked: { from: Place; toId: number; bookingId: number | null }[] = [];
     const seen = new Set<string>();
     for (const s of body.students) {
-      const key = `${s.student_id}:${s.from_session_id}`;
+      const key = placeKey(s.student_id, s.from_session_id);
       const move = moves.get(key);
       if (!move) refuse(Code.conflict, 'One of the children is not signed in to that session in your rooms, or has no next session today.');
       const { from, to, nextBooking, isAbsent } = move!;
