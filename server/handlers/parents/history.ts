@@ -1,16 +1,11 @@
-import { endpoint, type Ctx } from '../../context';
-import { Code, Texts } from '../../codes';
+import { endpoint } from '../../context';
+import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
+import { signedInFamily } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The family the device is signed in as; parent calls that name no family are checked against it. */
-export function signedInFamily(ctx: Ctx): number {
-  if (ctx.device.account_kind !== 'parent' || ctx.device.account_id === null) refuse(Code.wrongAccount, Texts.wrongAccount);
-  return ctx.device.account_id!;
-}
 
 /** "08:10 AM" from a local stamp, "-" when there is none (still in, or absent). */
 function shownTime(stamp: string | null): string {

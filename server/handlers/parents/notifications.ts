@@ -1,9 +1,8 @@
 import { endpoint, type Ctx } from '../../context';
 import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
-import { assertFamilyOf } from '../../domain/family';
+import { assertFamilyOf, signedInFamily } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
-import { signedInFamily } from './history';
 
 type Row = {
   id: number; kind: 'notice' | 'event' | 'incident' | 'other'; type: string; subject: string; body: string;
