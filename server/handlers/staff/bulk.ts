@@ -5,7 +5,7 @@ import { parentBadges } from '../../domain/badges';
 import { bulkRecord, bulkRows, type BulkQuery, type BulkRow } from '../../domain/bulkList';
 import { placeKey, type Place } from '../../domain/places';
 import { assertRoomWork, staffOf } from '../../domain/staffRooms';
-import { storeSignature } from '../../domain/signatures';
+import { recordVisits } from '../../domain/visits';
 import { ok, refuse } from '../../envelope';
 import { pushToParent } from '../../push/targets';
 
@@ -103,22 +103,7 @@ export const bulkCinCout = endpoint({
 
     const now = ctx.clock.now();
     const stamp = localStamp(now);
-    ctx.db.transaction(() => {
-      const sig = storeSignature(ctx.db, body.signature, stamp);
-      for (const p of wanted) {
-        let visit = p.attendance_id;
-        if (signIn) {
-          visit = Number(ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
-              in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, 'staff', ?, ?)`)
-            .run(p.child_id, p.session_id, p.booking_id, day, stamp, staff.id, sig).lastInsertRowid);
-        } else {
-          ctx.db.prepare("UPDATE attendance SET check_out_at = ?, out_by_kind = 'staff', out_by_id = ?, out_signature_id = ? WHERE id = ?")
-            .run(stamp, staff.id, sig, p.attendance_id);
-        }
-        ctx.db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'attendance', ?, ?)")
-          .run(p.parent_id, visit, stamp);
-      }
-    })();
+    recordVisits(ctx.db, wanted, signIn, { kind: 'staff', id: staff.id }, body.signature, day, stamp);
 
     const verb = signIn ? 'signed in' : 'signed out';
     const families = new Map<number, Place[]>();

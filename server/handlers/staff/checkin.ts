@@ -6,7 +6,7 @@ import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../
 import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
 import { assertBookingOf, placeKey, placesOn, type Place } from '../../domain/places';
-import { storeSignature } from '../../domain/signatures';
+import { recordVisits } from '../../domain/visits';
 import { ok, refuse, ServiceError } from '../../envelope';
 import { pushToParent } from '../../push/targets';
 
@@ -122,22 +122,7 @@ export const studentAttendenceNew = endpoint({
     if (!wanted.length) {
       refuse(Code.conflict, body.check_type === 0 ? 'These children are already signed in.' : 'These children are already signed out.');
     }
-    ctx.db.transaction(() => {
-      const sig = storeSignature(ctx.db, body.signature, stamp);
-      for (const p of wanted) {
-        let attendanceId = p.attendance_id;
-        if (body.check_type === 0) {
-          attendanceId = Number(ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
-              in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-            .run(p.child_id, p.session_id, p.booking_id, localDay(now), stamp, signer.kind, signer.id, sig).lastInsertRowid);
-        } else {
-          ctx.db.prepare('UPDATE attendance SET check_out_at = ?, out_by_kind = ?, out_by_id = ?, out_signature_id = ? WHERE id = ?')
-            .run(stamp, signer.kind, signer.id, sig, p.attendance_id);
-        }
-        ctx.db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'attendance', ?, ?)")
-          .run(body.parent_id, attendanceId, stamp);
-      }
-    })();
+    recordVisits(ctx.db, wanted, body.check_type === 0, signer, body.signature, localDay(now), stamp);
     const done = names(wanted.map((p) => `${p.fname} ${p.lname}`));
     const verb = body.check_type === 0 ? 'signed in' : 'signed out';
     const plural = wanted.length > 1;
