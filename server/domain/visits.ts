@@ -1,4 +1,8 @@
+import { clockTime } from '../clock';
+import type { Services } from '../context';
 import type { Db } from '../db/open';
+import { pushToParent } from '../push/targets';
+import { parentBadges } from './badges';
 import type { Place } from './places';
 import { storeSignature } from './signatures';
 
@@ -24,4 +28,20 @@ export function recordVisits(db: Db, places: Place[], signIn: boolean, signer: V
       seen.run(p.parent_id, visit, stamp);
     }
   })();
+}
+
+/**
+ * Tells a family by a code-7 push that its children (`who`, named as the caller lists them)
+ * were signed in or out, when and by whom.
+ */
+export function pushVisits(s: Services, parentId: number, children: Place[], who: string, signIn: boolean, by: string, now: Date): void {
+  const verb = signIn ? 'signed in' : 'signed out';
+  const text = `${who} ${children.length > 1 ? 'were' : 'was'} ${verb} at ${clockTime(now)} by ${by}.`;
+  pushToParent(s, parentId, {
+    code: 7,
+    badge: parentBadges(s.db, parentId).badge,
+    title: children.length > 1 ? `Children ${verb}` : `${children[0].fname} ${verb}`,
+    body: text,
+    message: text,
+  });
 }

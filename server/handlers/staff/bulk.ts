@@ -1,13 +1,11 @@
 import { Code } from '../../codes';
-import { clockTime, localDay, localStamp } from '../../clock';
+import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
-import { parentBadges } from '../../domain/badges';
 import { bulkRecord, bulkRows, type BulkQuery, type BulkRow } from '../../domain/bulkList';
 import { placeKey, type Place } from '../../domain/places';
 import { assertRoomWork, staffOf } from '../../domain/staffRooms';
-import { recordVisits } from '../../domain/visits';
+import { pushVisits, recordVisits } from '../../domain/visits';
 import { ok, refuse } from '../../envelope';
-import { pushToParent } from '../../push/targets';
 
 const query = (body: { nursary_id: number; teacher_id: number; check_type: 0 | 1; session_id?: number[]; class_id?: number[]; tag_id?: number[] }): BulkQuery => ({
   nurseryId: body.nursary_id, staffId: body.teacher_id, checkType: body.check_type,
@@ -109,14 +107,7 @@ export const bulkCinCout = endpoint({
     const families = new Map<number, Place[]>();
     for (const p of wanted) families.set(p.parent_id, [...(families.get(p.parent_id) ?? []), p]);
     for (const [parentId, children] of families) {
-      const text = `${listNames(children)} ${children.length > 1 ? 'were' : 'was'} ${verb} at ${clockTime(now)} by ${staff.fname} ${staff.lname}.`;
-      pushToParent(ctx, parentId, {
-        code: 7,
-        badge: parentBadges(ctx.db, parentId).badge,
-        title: children.length > 1 ? `Children ${verb}` : `${children[0].fname} ${verb}`,
-        body: text,
-        message: text,
-      });
+      pushVisits(ctx, parentId, children, listNames(children), signIn, `${staff.fname} ${staff.lname}`, now);
     }
     const count = wanted.length === 1 ? '1 child has' : `${wanted.length} children have`;
     const note = skipped ? ` ${skipped} already ${verb} ${skipped > 1 ? 'were' : 'was'} left as ${skipped > 1 ? 'they were' : 'it was'}.` : '';

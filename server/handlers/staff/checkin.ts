@@ -1,14 +1,12 @@
 import { Code } from '../../codes';
-import { clockTime, localDay, localStamp } from '../../clock';
+import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
-import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
 import { assertBookingOf, placeKey, placesOn, type Place } from '../../domain/places';
-import { recordVisits } from '../../domain/visits';
+import { pushVisits, recordVisits } from '../../domain/visits';
 import { ok, refuse, ServiceError } from '../../envelope';
-import { pushToParent } from '../../push/targets';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
 
@@ -126,14 +124,7 @@ export const studentAttendenceNew = endpoint({
     const done = names(wanted.map((p) => `${p.fname} ${p.lname}`));
     const verb = body.check_type === 0 ? 'signed in' : 'signed out';
     const plural = wanted.length > 1;
-    const body7 = `${done} ${plural ? 'were' : 'was'} ${verb} at ${clockTime(now)} by ${signer.name}.`;
-    pushToParent(ctx, body.parent_id, {
-      code: 7,
-      badge: parentBadges(ctx.db, body.parent_id).badge,
-      title: plural ? `Children ${verb}` : `${wanted[0].fname} ${verb}`,
-      body: body7,
-      message: body7,
-    });
+    pushVisits(ctx, body.parent_id, wanted, done, body.check_type === 0, signer.name, now);
     const skipped = picked.filter((p) => !wanted.includes(p)).map((p) => p.fname);
     const note = skipped.length ? ` ${names(skipped)} ${skipped.length > 1 ? 'were' : 'was'} already ${verb}.` : '';
     return ok(`${done} ${plural ? 'have' : 'has'} been ${verb}.${note}`);
