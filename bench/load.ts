@@ -103,9 +103,10 @@ const before = new Set(today.map((r) => r.id));
 const idle: Socket[] = [];
 const idleClosedAfter: number[] = [];
 const idleOpenedAt = performance.now();
+const port = Number(new URL(url).port) || 80;
 let idleRefused = 0;
 await Promise.all(Array.from({ length: IDLE_SOCKETS }, () => new Promise<void>((resolve) => {
-  const s = connect(new URL(url).port ? Number(new URL(url).port) : 80, '127.0.0.1');
+  const s = connect(port, '127.0.0.1');
   s.resume();
   s.once('connect', () => resolve());
   s.once('error', () => { idleRefused++; resolve(); });
@@ -137,9 +138,10 @@ while (idleClosedAfter.length < IDLE_SOCKETS - idleRefused && performance.now() 
 
 const after = (await admin('attendance')) as Json[];
 const written = after.filter((r) => !before.has(r.id));
+const place = (childId: number, sessionId: number) => `${childId}:${sessionId}`;
 const perPlace = new Map<string, number>();
-for (const r of written) perPlace.set(`${r.child_id}:${r.session_id}`, (perPlace.get(`${r.child_id}:${r.session_id}`) ?? 0) + 1);
-const planned = new Set(plan.flatMap((f) => f.students.map((s) => `${s.student_id}:${s.session_id}`)));
+for (const r of written) perPlace.set(place(r.child_id, r.session_id), (perPlace.get(place(r.child_id, r.session_id)) ?? 0) + 1);
+const planned = new Set(plan.flatMap((f) => f.students.map((s) => place(s.student_id, s.session_id))));
 
 // ---------------------------------------------------------------- figures
 const sorted = latencies.map((l) => l.ms).sort((a, b) => a - b);

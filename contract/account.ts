@@ -1,6 +1,6 @@
 /** Device registration, the resume check, sign-in, sign-out, password recovery and the terms. */
 import { z } from 'zod';
-import { endpoint, family, replyOf } from './core';
+import { endpoint, family, messageReply, replyOf } from './core';
 import { id, optionalText, sentAs, smallInt, text, textId, wireCount, wireId, wireText } from './wire';
 
 /** Device facts as the platform reports them; the stand-in also takes a number or null and keeps 200 characters. */
@@ -28,7 +28,6 @@ const signIn = z.object({
   deviceId: pushToken,
 });
 
-const message = replyOf({ text: z.string() });
 /** The verification calls answer their errors with `text: { otp }`. */
 const otpRequest = z.object({
   // sent only when one was typed
@@ -70,10 +69,10 @@ export const account = family(
     signIn,
     replyOf({ text: wireText, login_id: wireId, data: z.object({ id: wireId, Fname: z.string(), emailId: z.string() }) }),
   ),
-  endpoint('parents_service/forgot_password', z.object({ email: text }), message),
-  endpoint('staff_service/forgot_password', z.object({ email: text }), message),
-  endpoint('parents_service/verify_otp', otpRequest, message),
-  endpoint('parents_service/resend_otp', otpRequest, message),
+  endpoint('parents_service/forgot_password', z.object({ email: text }), messageReply),
+  endpoint('staff_service/forgot_password', z.object({ email: text }), messageReply),
+  endpoint('parents_service/verify_otp', otpRequest, messageReply),
+  endpoint('parents_service/resend_otp', otpRequest, messageReply),
   endpoint(
     'parents_service/parent_agreement',
     z.object({ parent_id: textId, parent_email: text, parent_type: sentAs<string>()(z.enum(['M', 'F'], { error: 'must be M or F' })) }),

@@ -40,6 +40,9 @@ export function replyOf<S extends z.ZodRawShape>(fields: S) {
   return successEnvelope.extend(fields);
 }
 
+/** A success whose `text` is a message the app shows as it stands. */
+export const messageReply = replyOf({ text: z.string() });
+
 export interface EndpointContract<P extends string = string, Q extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
   path: P;
   request: Q;

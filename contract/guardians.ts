@@ -1,6 +1,6 @@
 /** The parent's guardian form and the delete of the list (the list itself is the home's family). */
 import { z } from 'zod';
-import { endpoint, family, replyOf } from './core';
+import { endpoint, family, messageReply, replyOf } from './core';
 import { guardian } from './parentHome';
 import { textId } from './wire';
 
@@ -20,7 +20,6 @@ const guardianForm = z.object({
   nursary_id: textId,
 });
 
-const message = replyOf({ text: z.string() });
 
 export const guardians = family(
   endpoint('parents_service/guardian_detail',
@@ -29,7 +28,7 @@ export const guardians = family(
   endpoint('parents_service/delete_guardian',
     // the guardian's id, under the key the other calls use for the family
     z.object({ parent_id: textId }),
-    message),
-  endpoint('parents_service/create_guardian', guardianForm, message),
-  endpoint('parents_service/edit_guardian', guardianForm, message),
+    messageReply),
+  endpoint('parents_service/create_guardian', guardianForm, messageReply),
+  endpoint('parents_service/edit_guardian', guardianForm, messageReply),
 );

@@ -24,7 +24,6 @@ export const contract = {
   ...kiosk,
   ...roomsAbsent,
   ...rooms,
-  // ...parents
 } satisfies Record<string, EndpointContract>;
 
 export type Contract = typeof contract;

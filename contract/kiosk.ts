@@ -1,13 +1,12 @@
 /** The kiosk: staff home, staff clock, a parent's PIN and the children's sign in and out, ad-hoc approval. */
 import { z } from 'zod';
-import { endpoint, family, replyOf } from './core';
+import { endpoint, family, messageReply, replyOf } from './core';
 import { guardianList } from './parentHome';
 import {
   boolFlag, buttonCheckType, id, optionalId, pin, routeCheckType, sentAs, signature, smallInt, textId, wireCount, wireId,
 } from './wire';
 
 const ofNursery = z.object({ nursary_id: textId });
-const message = replyOf({ text: z.string() });
 
 /** A pending ad-hoc request as the kiosk lists it. */
 export const adhocRecord = z.object({
@@ -52,7 +51,7 @@ export const kiosk = family(
       status: sentAs<1 | 2>()(smallInt.pipe(z.union([z.literal(1), z.literal(2)], { error: 'must be 1 or 2' }))),
       reason: z.string({ error: 'must be text' }).max(2000).optional().default(''),
     }),
-    message,
+    messageReply,
   ),
   endpoint(
     'staff_service/staff_check_in_out_button',
@@ -62,7 +61,7 @@ export const kiosk = family(
   endpoint(
     'staff_service/staff_attendence',
     z.object({ ...clockForm, signature, check_type: buttonCheckType, class_id: id.optional() }),
-    message,
+    messageReply,
   ),
   endpoint(
     'staff_service/get_class',
@@ -114,6 +113,6 @@ export const kiosk = family(
         .min(1, { error: 'must name at least one child' })
         .max(50),
     }),
-    message,
+    messageReply,
   ),
 );

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { endpoint, family, replyOf } from './core';
-import { id, optionalId, pin, sentAs, signature, smallInt, text, textId, wireCount, wireId } from './wire';
+import { id, optionalId, pin, routeCheckType, sentAs, signature, smallInt, text, textId, wireCount, wireId } from './wire';
 
 const STAFF = 'staff_service/';
 
@@ -13,21 +13,18 @@ export const roomCheckType = smallInt.pipe(z.union([z.literal(0), z.literal(1), 
 /** The check type as the gate's buttons send it (a number) and as later screens send it (route text). */
 const gateCheckType = sentAs<0 | 1 | 2>()(roomCheckType);
 const routeRoomCheckType = sentAs<string>()(roomCheckType);
-/** The bulk list's own check type, from its route: sign in ("0") or out ("1"). */
-const bulkCheckType = sentAs<string>()(smallInt.pipe(z.union([z.literal(0), z.literal(1)], { error: 'must be 0 or 1' })));
 /** The check type as a whole number. */
 const notActivate = sentAs<number>()(smallInt);
 
 /** Ids as the app holds them: as the service sent them, or as route text. */
 const ids = (max: number) => z.array(id, { error: 'must be a list of ids' }).max(max, { error: `must hold at most ${max} ids` });
-const replyId = wireId;
 /** A list, or a message in its place ("No rooms assigned"...). */
 const listOr = <T extends z.ZodType>(item: T) => z.union([z.array(item), z.string()]);
 
-export const room = z.looseObject({ id: replyId, name: z.string() });
+export const room = z.looseObject({ id: wireId, name: z.string() });
 
 export const roomSession = z.looseObject({
-  id: replyId,
+  id: wireId,
   sessionName: z.string(),
   /** Children who can still be signed in to the session today. */
   adhoc_students: wireCount,
@@ -35,11 +32,9 @@ export const roomSession = z.looseObject({
   total_children: wireCount,
 });
 
-const flag01 = wireCount;
-
 /** One row of the bulk list: one child in one session. */
 export const bulkChild = z.looseObject({
-  id: replyId,
+  id: wireId,
   fname: z.string(),
   lname: z.string(),
   classname: z.string(),
@@ -47,15 +42,15 @@ export const bulkChild = z.looseObject({
   start_time: z.string(),
   end_time: z.string(),
   tags: z.string(),
-  sessionId: replyId,
-  booking_id: replyId.nullable(),
-  onLeave: flag01,
-  checkedIn_into_current_session: flag01,
-  checkedIn_into_other_session: flag01,
-  signSession: flag01,
+  sessionId: wireId,
+  booking_id: wireId.nullable(),
+  onLeave: wireCount,
+  checkedIn_into_current_session: wireCount,
+  checkedIn_into_other_session: wireCount,
+  signSession: wireCount,
 });
 
-export const tag = z.looseObject({ id: replyId, tag: z.string() });
+export const tag = z.looseObject({ id: wireId, tag: z.string() });
 
 /**
  * The bulk list's request. `session_id` and `class_id` are left out when no choice was made
@@ -64,7 +59,8 @@ export const tag = z.looseObject({ id: replyId, tag: z.string() });
 const bulkListRequest = {
   nursary_id: textId,
   teacher_id: textId,
-  check_type: bulkCheckType,
+  // the bulk list's own, from its route: sign in ("0") or out ("1")
+  check_type: routeCheckType,
   session_id: ids(100).optional(),
   class_id: ids(100).optional(),
   notActivate,
@@ -77,7 +73,7 @@ export const bulkEntry = z.object({ student_id: textId, session_id: textId, book
 export const rooms = family(
   endpoint(`${STAFF}check_bulk_status_teacher`,
     z.object({ nursary_id: textId, pin_number: pin }),
-    replyOf({ text: z.union([z.looseObject({ teacher_id: replyId }), z.string()]) })),
+    replyOf({ text: z.union([z.looseObject({ teacher_id: wireId }), z.string()]) })),
   endpoint(`${STAFF}check_pin_teacher`,
     // `bulk` is the staff member the status check named; the PIN must be theirs
     z.object({ nursary_id: textId, pin_number: pin, check_type: gateCheckType, bulk: id }),

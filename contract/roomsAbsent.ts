@@ -4,7 +4,7 @@
  * next session.
  */
 import { z } from 'zod';
-import { endpoint, family, replyOf } from './core';
+import { endpoint, family, messageReply, replyOf } from './core';
 import { optionalId, pin, sentAs, signature, textId, wireCount, wireId, wireText } from './wire';
 
 /** Ids the app keeps as texts (the filters' choices). */
@@ -79,7 +79,7 @@ export const roomsAbsent = family(
       mark_absent: z.array(z.object({ student_id: textId, session_id: textId, booking_id: entryId }), { error: 'must be a list' })
         .min(1, { error: 'must name at least one child' }).max(MAX_BATCH),
     }),
-    replyOf({ text: z.string() }),
+    messageReply,
   ),
   endpoint(
     'staff_service/get_current_day_all_sessions',
@@ -101,6 +101,6 @@ export const roomsAbsent = family(
         student_id: textId, from_session_id: textId, to_session_id: textId, to_booking_id: entryId, from_booking_id: entryId,
       }), { error: 'must be a list' }).min(1, { error: 'must name at least one child' }).max(MAX_BATCH),
     }),
-    replyOf({ text: z.string() }),
+    messageReply,
   ),
 );

@@ -1,6 +1,6 @@
 /** Ad-hoc session requests from the parent's side: the choice, the request, and the list of them. */
 import { z } from 'zod';
-import { endpoint, family, replyOf } from './core';
+import { endpoint, family, messageReply, replyOf } from './core';
 import { adhocRecord } from './kiosk';
 import { text, textId, wireCount, wireId } from './wire';
 
@@ -62,7 +62,7 @@ export const sessionRequest = family(
       start_time: clockTime,
       end_time: clockTime,
     }),
-    replyOf({ text: z.string() })),
+    messageReply),
   endpoint('parents_service/adhoc_request_list',
     z.object(familyAtNursery),
     replyOf({ text: z.array(requestRecord) })),

@@ -1,4 +1,4 @@
-import { addDays, localDay, weekday } from '../clock';
+import { addDays, hhmmOf, localDay, minutesOf, weekday } from '../clock';
 import type { Clock } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { parentPinScope, pinDigest, staffPinScope } from '../auth/secrets';
@@ -78,11 +78,7 @@ export const HISTORY_DAYS = 120;
 /** A fixed pseudo-random number for a child and a day, so the history is the same on every seed. */
 const mix = (a: number, b: number) => ((a * 7919 + b * 104729) >>> 0) % 97;
 const at = (day: string, time: string) => `${day} ${time}:00`;
-const minutes = (start: string, add: number) => {
-  const [h, m] = start.split(':').map(Number);
-  const t = h * 60 + m + add;
-  return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
-};
+const minutes = (start: string, add: number) => hhmmOf(minutesOf(start) + add);
 
 /** Fills an empty, migrated database with the demo nursery, dated around the clock's today. */
 export function seed(db: Db, clock: Clock): void {

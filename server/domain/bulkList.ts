@@ -1,7 +1,7 @@
 import type { Db } from '../db/open';
 import type { Place } from './places';
 import { placesOn } from './places';
-import { tagsByChild } from './staff';
+import { carriesAnyTag, tagsByChild } from './staff';
 import { roomsOf } from './staffRooms';
 
 /** Who is where today: children signed in somewhere, and visits ended by a switch. */
@@ -53,13 +53,12 @@ export function bulkRows(db: Db, day: string, q: BulkQuery): BulkRow[] {
   const places = placesOn(db, day, q.nurseryId);
   const state = dayState(db, day, places);
   const tags = tagsByChild(db, q.nurseryId);
-  const wanted = q.tagIds?.length ? new Set(q.tagIds) : null;
   const rows: BulkRow[] = [];
   for (const p of places) {
     if (!rooms.has(p.room_id)) continue;
     if (q.checkType === 1 ? p.state !== 'in' : sessions !== null && !sessions.has(p.session_id)) continue;
     const t = tags.get(p.child_id);
-    if (wanted && !(t?.ids ?? []).some((id) => wanted.has(id))) continue;
+    if (!carriesAnyTag(tags, p.child_id, q.tagIds)) continue;
     let kind: BulkRow['kind'] = 'box';
     if (q.checkType === 0) {
       if (p.onLeave) kind = 'leave';

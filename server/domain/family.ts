@@ -1,6 +1,16 @@
-import { Code } from '../codes';
+import { Code, Texts } from '../codes';
+import type { Ctx } from '../context';
 import type { Db } from '../db/open';
 import { refuse } from '../envelope';
+
+/**
+ * The family the device is signed in as. Parent calls that name no family, or name it in a
+ * field the dispatcher's access check does not read, are checked against it.
+ */
+export function signedInFamily(ctx: Ctx): number {
+  if (ctx.device.account_kind !== 'parent' || ctx.device.account_id === null) refuse(Code.wrongAccount, Texts.wrongAccount);
+  return ctx.device.account_id!;
+}
 
 /** Refuses unless the family belongs to the nursery (ids from a request are checked together). */
 export function assertFamilyOf(db: Db, parentId: number, nurseryId: number | undefined): void {

@@ -1,5 +1,7 @@
 import { weekday } from '../clock';
+import { Code } from '../codes';
 import type { Db } from '../db/open';
+import { refuse } from '../envelope';
 
 /** A child's booked place in one session on one day, with what happened to it so far. */
 export interface Place {
@@ -44,12 +46,15 @@ WHERE s.nursery_id = @nursery
   AND (@parent IS NULL OR c.parent_id = @parent)
 ORDER BY s.start_time, s.id, c.fname, c.id, b.id`;
 
+/** The key of a child's place in a session, for maps of places. */
+export const placeKey = (childId: number, sessionId: number) => `${childId}:${sessionId}`;
+
 /** Every booked place of a nursery (or of one family) on a day, one per child and session. */
 export function placesOn(db: Db, day: string, nurseryId: number, parentId: number | null = null): Place[] {
   const rows = db.prepare(PLACES_SQL).all({ day, nursery: nurseryId, parent: parentId, wd: String(weekday(day)) }) as Place[];
   const seen = new Set<string>();
   return rows.filter((p) => {
-    const key = `${p.child_id}:${p.session_id}`;
+    const key = placeKey(p.child_id, p.session_id);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
@@ -71,4 +76,12 @@ export function sessionsOn(db: Db, day: string, nurseryId: number): SessionOfDay
   return db.prepare(`SELECT id, name, room_id, start_time, end_time, hourly, next_session_id FROM sessions
       WHERE nursery_id = ? AND instr(days, ?) > 0 ORDER BY start_time, id`)
     .all(nurseryId, String(weekday(day))) as SessionOfDay[];
+}
+
+/** Refuses a booking id sent with a child and session that the booking is not of (none sent is fine). */
+export function assertBookingOf(db: Db, bookingId: number | null, childId: number, sessionId: number): void {
+  if (bookingId === null) return;
+  if (!db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?').get(bookingId, childId, sessionId)) {
+    refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
+  }
 }

@@ -14,6 +14,10 @@ export function tagsByChild(db: Db, nurseryId: number): Map<number, { ids: numbe
   return out;
 }
 
+/** Whether a child carries any of the tags asked for; asking for none keeps every child. */
+export const carriesAnyTag = (tags: ReturnType<typeof tagsByChild>, childId: number, wanted: number[] | undefined) =>
+  !wanted?.length || (tags.get(childId)?.ids ?? []).some((t) => wanted.includes(t));
+
 /** The avatar picture the service draws for a name, below the service's own origin. */
 export const avatarPath = (fname: string, lname: string) =>
   '/app/admin/files/admin/student/thumb/avatar.php?name=' + encodeURIComponent(`${fname} ${lname}`);

@@ -1,7 +1,9 @@
+import { localDay } from '../clock';
 import { Code } from '../codes';
 import type { Ctx } from '../context';
 import type { Db } from '../db/open';
 import { refuse } from '../envelope';
+import { placesOn, type Place } from './places';
 
 /** How long a PIN checked at the room gate lets its member of staff run room operations on that device. */
 export const ROOM_WORK_MS = 30 * 60_000;
@@ -19,6 +21,21 @@ export function staffOf(db: Db, nurseryId: number, staffId: number): StaffRow {
 export function roomsOf(db: Db, staffId: number): { id: number; name: string }[] {
   return db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
       WHERE sr.staff_id = ? ORDER BY r.id`).all(staffId) as { id: number; name: string }[];
+}
+
+/** The ids of the rooms granted to an active member of staff of the nursery. */
+export function roomIdsOf(db: Db, nurseryId: number, staffId: number): Set<number> {
+  staffOf(db, nurseryId, staffId);
+  return new Set(roomsOf(db, staffId).map((r) => r.id));
+}
+
+/**
+ * Today's booked places in the rooms granted to a member of staff: the children that member
+ * may mark absent or switch. Staff without a room see none.
+ */
+export function placesOfStaff(ctx: Ctx, nurseryId: number, staffId: number): Place[] {
+  const rooms = roomIdsOf(ctx.db, nurseryId, staffId);
+  return placesOn(ctx.db, localDay(ctx.clock.now()), nurseryId).filter((p) => rooms.has(p.room_id));
 }
 
 /** Records that the gate of this device has just checked the staff member's PIN. */

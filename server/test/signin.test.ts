@@ -23,6 +23,8 @@ describe('children signing in and out', () => {
     const first = await sign(s, token, '0', [AVA, NOAH]);
     expect(first).toMatchObject({ status: 'success', text: 'Ava Carter and Noah Carter have been signed in.' });
     expect(pushes).toEqual([expect.objectContaining({ code: 7, title: 'Children signed in', badge: expect.any(Number) })]);
+    const said = 'Ava Carter and Noah Carter were signed in at 09:00 by Emma Carter.';
+    expect(pushes[0]).toMatchObject({ body: said, message: said });
     const rows = s.db.prepare(`SELECT a.child_id, a.in_by_kind, a.in_by_id, a.check_in_at, g.png FROM attendance a
         JOIN signatures g ON g.id = a.in_signature_id WHERE a.day = '2025-03-05' ORDER BY a.child_id`).all();
     expect(rows).toEqual([

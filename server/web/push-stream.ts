@@ -55,7 +55,7 @@ export class PushTickets {
 export function pushStream(c: Context, services: Services, tickets: PushTickets, keepAliveMs: number): Response {
   const deviceId = tickets.redeem(c.req.query('ticket') ?? '');
   if (deviceId === undefined) {
-    return c.json(failure(Code.sessionExpired, 'Open the stream with a ticket from POST /push/ticket (it works once, for 30 s).'), 401);
+    return c.json(failure(Code.sessionExpired, `Open the stream with a ticket from POST /push/ticket (it works once, for ${TICKET_TTL_MS / 1000} s).`), 401);
   }
   return streamSSE(c, async (stream) => {
     let remove = () => {};

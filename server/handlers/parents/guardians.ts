@@ -3,17 +3,11 @@ import { localStamp } from '../../clock';
 import type { Ctx } from '../../context';
 import { endpoint } from '../../context';
 import type { Db } from '../../db/open';
-import { assertFamilyOf, type Guardian } from '../../domain/family';
+import { assertFamilyOf, signedInFamily, type Guardian } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
 
-/**
- * The family the device is signed in as. These calls name a guardian (or, under " parent_id",
- * the family) in fields the dispatcher's access check does not read, so each handler checks here.
- */
-function signedInFamily(ctx: Ctx): number {
-  if (ctx.device.account_kind !== 'parent' || ctx.device.account_id === null) refuse(Code.wrongAccount, Texts.wrongAccount);
-  return ctx.device.account_id!;
-}
+// These calls name a guardian (or, under " parent_id", the family) in fields the dispatcher's
+// access check does not read, so each handler checks against the signed-in family.
 
 /** One of the family's current guardians; a removed one, or another family's, is not found. */
 function ownGuardian(ctx: Ctx, guardianId: number): Guardian {

@@ -1,16 +1,10 @@
-import { endpoint, type Ctx } from '../../context';
-import { Code, Texts } from '../../codes';
-import { localDay, localStamp } from '../../clock';
+import { endpoint } from '../../context';
+import { Code } from '../../codes';
+import { localDay, localStamp, MONTHS, shownDay } from '../../clock';
+import { signedInFamily } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The family the device is signed in as; parent calls that name no family are checked against it. */
-export function signedInFamily(ctx: Ctx): number {
-  if (ctx.device.account_kind !== 'parent' || ctx.device.account_id === null) refuse(Code.wrongAccount, Texts.wrongAccount);
-  return ctx.device.account_id!;
-}
 
 /** "08:10 AM" from a local stamp, "-" when there is none (still in, or absent). */
 function shownTime(stamp: string | null): string {
@@ -18,9 +12,6 @@ function shownTime(stamp: string | null): string {
   const h = Number(stamp.slice(11, 13));
   return `${pad(h % 12 || 12)}:${stamp.slice(14, 16)} ${h < 12 ? 'AM' : 'PM'}`;
 }
-
-/** "05 Mar 2025" from a local day. */
-const shownDay = (day: string) => `${day.slice(8, 10)} ${MONTHS[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 
 /**
  * Opening the children list: the family has now seen its children's sign-ins and sign-outs,

@@ -1,9 +1,8 @@
 import { endpoint, type Ctx } from '../../context';
 import { Code } from '../../codes';
-import { localDay, localStamp } from '../../clock';
-import { assertFamilyOf } from '../../domain/family';
+import { localDay, localStamp, shownDay, weekday } from '../../clock';
+import { assertFamilyOf, signedInFamily } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
-import { signedInFamily } from './history';
 
 type Row = {
   id: number; kind: 'notice' | 'event' | 'incident' | 'other'; type: string; subject: string; body: string;
@@ -14,12 +13,10 @@ type Row = {
 };
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Fri, 03 Jan 2027" from a local day. */
 function shownDate(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return `${DAYS[new Date(y, m - 1, d, 12).getDay()]}, ${String(d).padStart(2, '0')} ${MONTHS[m - 1]} ${y}`;
+  return `${DAYS[weekday(day) % 7]}, ${shownDay(day)}`;
 }
 
 /** "5 minutes ago", "2 days ago": the age of a record as the list shows it. */

@@ -1,4 +1,4 @@
-import { addDays, dmy, localDay, localStamp, weekday } from '../../clock';
+import { addDays, dmy, hhmmOf, localDay, localStamp, minutesOf, weekday } from '../../clock';
 import { Code } from '../../codes';
 import type { Ctx } from '../../context';
 import { endpoint } from '../../context';
@@ -17,8 +17,6 @@ interface ChildRow { id: number; fname: string; lname: string; room_id: number }
 
 /** "08:00" as the app shows it, "8:00". */
 const shortTime = (hhmm: string) => hhmm.replace(/^0(\d)/, '$1');
-const minutesOf = (hhmm: string) => { const [h, m] = hhmm.split(':').map(Number); return h * 60 + m; };
-const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /** The family's login of that e-mail must still exist; the app names it in its route. */
 function checkLogin(ctx: Ctx, parentId: number, nurseryId: number, email: string): void {
@@ -101,7 +99,7 @@ export const requestAdhocSession = endpoint({
         refuse(Code.badRequest, `${s.name} can be booked only between ${shortTime(s.start_time)} and ${shortTime(s.end_time)}.`);
       }
       if ((to - from) % 60 !== 0) refuse(Code.badRequest, 'Hourly bookings can be made only in whole hours.');
-      times = { start: hhmm(from), end: hhmm(to) };
+      times = { start: hhmmOf(from), end: hhmmOf(to) };
       const asked = db.prepare(`SELECT 1 FROM adhoc_requests WHERE child_id = ? AND session_id = ? AND start_day = ?
           AND status IN (0, 1)`).get(child!.id, s.id, start);
       if (asked) refuse(Code.conflict, `${child!.fname} already has an hourly request for ${s.name} on ${dmy(start)}: one a day per session.`);

@@ -3,27 +3,12 @@ import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
 import { staffByPin } from '../../domain/pins';
-import { placesOn, sessionsOn, type Place } from '../../domain/places';
-import { avatarPath, tagsByChild } from '../../domain/staff';
-import { assertRoomWork, grantRoomWork, roomsOf, staffOf } from '../../domain/staffRooms';
+import { assertBookingOf, placeKey, sessionsOn, type Place } from '../../domain/places';
+import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
+import { assertRoomWork, grantRoomWork, placesOfStaff, roomIdsOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
-
-/** The ids of the rooms granted to an active member of staff of the nursery. */
-function roomIdsOf(ctx: Ctx, nurseryId: number, staffId: number): Set<number> {
-  staffOf(ctx.db, nurseryId, staffId);
-  return new Set(roomsOf(ctx.db, staffId).map((r) => r.id));
-}
-
-/**
- * Today's booked places in the rooms granted to a member of staff: the children that member
- * may mark absent or switch. Staff without a room see none.
- */
-export function placesOfStaff(ctx: Ctx, nurseryId: number, staffId: number): Place[] {
-  const rooms = roomIdsOf(ctx, nurseryId, staffId);
-  return placesOn(ctx.db, today(ctx), nurseryId).filter((p) => rooms.has(p.room_id));
-}
 
 /**
  * Names the member of staff by PIN (under the device's PIN lock-out); `text` is the staff id
@@ -53,7 +38,7 @@ export const getChildrenForAbsent = endpoint({
     const within = (list: number[] | undefined, value: number) => !list?.length || list.includes(value);
     const rows = placesOfStaff(ctx, body.nursary_id, body.teacher_id)
       .filter((p) => within(body.room_id, p.room_id) && within(body.session_id, p.session_id))
-      .filter((p) => !body.tag_id?.length || (tags.get(p.child_id)?.ids ?? []).some((t) => body.tag_id!.includes(t)))
+      .filter((p) => carriesAnyTag(tags, p.child_id, body.tag_id))
       .map((p) => ({
         student_id: p.child_id,
         student_name: `${p.fname} ${p.lname}`,
@@ -85,7 +70,7 @@ export const getCurrentDayAllSessions = endpoint({
   path: 'staff_service/get_current_day_all_sessions',
   access: 'nursery',
   handle(ctx, body) {
-    const rooms = roomIdsOf(ctx, body.nursary_id, body.teacher_id);
+    const rooms = roomIdsOf(ctx.db, body.nursary_id, body.teacher_id);
     return ok(sessionsOn(ctx.db, today(ctx), body.nursary_id).filter((s) => rooms.has(s.room_id))
       .map((s) => ({ id: s.id, sessionName: s.name, start_time: s.start_time, end_time: s.end_time })));
   },
@@ -105,16 +90,12 @@ export const markAbsent = endpoint({
     const cause = ctx.db.prepare('SELECT id, cause FROM absence_causes WHERE id = ? AND nursery_id = ?')
       .get(body.cause_id, body.nursary_id) as { id: number; cause: string } | undefined;
     if (!cause) refuse(Code.notFound, 'That reason is not one of this centre\'s absence reasons.');
-    const places = new Map(placesOfStaff(ctx, body.nursary_id, body.teacher_id).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+    const places = new Map(placesOfStaff(ctx, body.nursary_id, body.teacher_id).map((p) => [placeKey(p.child_id, p.session_id), p]));
     const picked: Place[] = [];
     for (const entry of body.mark_absent) {
-      const place = places.get(`${entry.student_id}:${entry.session_id}`);
+      const place = places.get(placeKey(entry.student_id, entry.session_id));
       if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today, or not in your rooms.');
-      if (entry.booking_id !== null) {
-        const booking = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?')
-          .get(entry.booking_id, entry.student_id, entry.session_id);
-        if (!booking) refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
+      assertBookingOf(ctx.db, entry.booking_id, entry.student_id, entry.session_id);
       if (place!.state !== 'none') refuse(Code.conflict, `${place!.fname} ${place!.lname} has been signed in to ${place!.sessionName} today.`);
       if (!picked.includes(place!)) picked.push(place!);
     }

@@ -1,13 +1,11 @@
 import { Code } from '../../codes';
-import { clockTime, localDay, localStamp } from '../../clock';
+import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
-import { parentBadges } from '../../domain/badges';
 import { bulkRecord, bulkRows, type BulkQuery, type BulkRow } from '../../domain/bulkList';
-import type { Place } from '../../domain/places';
+import { placeKey, type Place } from '../../domain/places';
 import { assertRoomWork, staffOf } from '../../domain/staffRooms';
-import { storeSignature } from '../../domain/signatures';
+import { pushVisits, recordVisits } from '../../domain/visits';
 import { ok, refuse } from '../../envelope';
-import { pushToParent } from '../../push/targets';
 
 const query = (body: { nursary_id: number; teacher_id: number; check_type: 0 | 1; session_id?: number[]; class_id?: number[]; tag_id?: number[] }): BulkQuery => ({
   nurseryId: body.nursary_id, staffId: body.teacher_id, checkType: body.check_type,
@@ -79,7 +77,7 @@ export const bulkCinCout = endpoint({
     const wanted: Place[] = [];
     let skipped = 0;
     for (const entry of body.students) {
-      const key = `${entry.student_id}:${entry.session_id}`;
+      const key = placeKey(entry.student_id, entry.session_id);
       const row = offered.get(key);
       if (!row) {
         if (booked?.get(key)?.place.state === 'out') {
@@ -103,35 +101,13 @@ export const bulkCinCout = endpoint({
 
     const now = ctx.clock.now();
     const stamp = localStamp(now);
-    ctx.db.transaction(() => {
-      const sig = storeSignature(ctx.db, body.signature, stamp);
-      for (const p of wanted) {
-        let visit = p.attendance_id;
-        if (signIn) {
-          visit = Number(ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
-              in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, 'staff', ?, ?)`)
-            .run(p.child_id, p.session_id, p.booking_id, day, stamp, staff.id, sig).lastInsertRowid);
-        } else {
-          ctx.db.prepare("UPDATE attendance SET check_out_at = ?, out_by_kind = 'staff', out_by_id = ?, out_signature_id = ? WHERE id = ?")
-            .run(stamp, staff.id, sig, p.attendance_id);
-        }
-        ctx.db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'attendance', ?, ?)")
-          .run(p.parent_id, visit, stamp);
-      }
-    })();
+    recordVisits(ctx.db, wanted, signIn, { kind: 'staff', id: staff.id }, body.signature, day, stamp);
 
     const verb = signIn ? 'signed in' : 'signed out';
     const families = new Map<number, Place[]>();
     for (const p of wanted) families.set(p.parent_id, [...(families.get(p.parent_id) ?? []), p]);
     for (const [parentId, children] of families) {
-      const text = `${listNames(children)} ${children.length > 1 ? 'were' : 'was'} ${verb} at ${clockTime(now)} by ${staff.fname} ${staff.lname}.`;
-      pushToParent(ctx, parentId, {
-        code: 7,
-        badge: parentBadges(ctx.db, parentId).badge,
-        title: children.length > 1 ? `Children ${verb}` : `${children[0].fname} ${verb}`,
-        body: text,
-        message: text,
-      });
+      pushVisits(ctx, parentId, children, listNames(children), signIn, `${staff.fname} ${staff.lname}`, now);
     }
     const count = wanted.length === 1 ? '1 child has' : `${wanted.length} children have`;
     const note = skipped ? ` ${skipped} already ${verb} ${skipped > 1 ? 'were' : 'was'} left as ${skipped > 1 ? 'they were' : 'it was'}.` : '';
@@ -139,4 +115,4 @@ export const bulkCinCout = endpoint({
   },
 });
 
-const placeMap = (rows: BulkRow[]) => new Map(rows.map((r) => [`${r.place.child_id}:${r.place.session_id}`, r]));
+const placeMap = (rows: BulkRow[]) => new Map(rows.map((r) => [placeKey(r.place.child_id, r.place.session_id), r]));

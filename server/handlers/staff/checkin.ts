@@ -1,14 +1,12 @@
 import { Code } from '../../codes';
-import { clockTime, localDay, localStamp } from '../../clock';
+import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
-import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { names } from '../../domain/names';
 import { parentByPin } from '../../domain/pins';
-import { placesOn, type Place } from '../../domain/places';
-import { storeSignature } from '../../domain/signatures';
+import { assertBookingOf, placeKey, placesOn, type Place } from '../../domain/places';
+import { pushVisits, recordVisits } from '../../domain/visits';
 import { ok, refuse, ServiceError } from '../../envelope';
-import { pushToParent } from '../../push/targets';
 
 const today = (ctx: Ctx) => localDay(ctx.clock.now());
 
@@ -109,16 +107,12 @@ export const studentAttendenceNew = endpoint({
       if (!g) refuse(Code.notFound, 'That guardian is not authorised for this family.');
       signer = { kind: 'guardian', id: g!.id, name: `${g!.name} (${g!.relation})` };
     }
-    const places = new Map(placesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+    const places = new Map(placesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [placeKey(p.child_id, p.session_id), p]));
     const picked: Place[] = [];
     for (const s of body.students) {
-      const place = places.get(`${s.student_id}:${s.session_id}`);
+      const place = places.get(placeKey(s.student_id, s.session_id));
       if (!place) refuse(Code.notFound, 'One of the children is not booked into that session today.');
-      if (s.booking_id !== null) {
-        const booking = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?')
-          .get(s.booking_id, s.student_id, s.session_id);
-        if (!booking) refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
+      assertBookingOf(ctx.db, s.booking_id, s.student_id, s.session_id);
       if (body.check_type === 0 && place!.onLeave) refuse(Code.conflict, `${place!.fname} is marked absent today.`);
       if (!picked.includes(place!)) picked.push(place!);
     }
@@ -126,33 +120,11 @@ export const studentAttendenceNew = endpoint({
     if (!wanted.length) {
       refuse(Code.conflict, body.check_type === 0 ? 'These children are already signed in.' : 'These children are already signed out.');
     }
-    ctx.db.transaction(() => {
-      const sig = storeSignature(ctx.db, body.signature, stamp);
-      for (const p of wanted) {
-        let attendanceId = p.attendance_id;
-        if (body.check_type === 0) {
-          attendanceId = Number(ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
-              in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-            .run(p.child_id, p.session_id, p.booking_id, localDay(now), stamp, signer.kind, signer.id, sig).lastInsertRowid);
-        } else {
-          ctx.db.prepare('UPDATE attendance SET check_out_at = ?, out_by_kind = ?, out_by_id = ?, out_signature_id = ? WHERE id = ?')
-            .run(stamp, signer.kind, signer.id, sig, p.attendance_id);
-        }
-        ctx.db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'attendance', ?, ?)")
-          .run(body.parent_id, attendanceId, stamp);
-      }
-    })();
+    recordVisits(ctx.db, wanted, body.check_type === 0, signer, body.signature, localDay(now), stamp);
     const done = names(wanted.map((p) => `${p.fname} ${p.lname}`));
     const verb = body.check_type === 0 ? 'signed in' : 'signed out';
     const plural = wanted.length > 1;
-    const body7 = `${done} ${plural ? 'were' : 'was'} ${verb} at ${clockTime(now)} by ${signer.name}.`;
-    pushToParent(ctx, body.parent_id, {
-      code: 7,
-      badge: parentBadges(ctx.db, body.parent_id).badge,
-      title: plural ? `Children ${verb}` : `${wanted[0].fname} ${verb}`,
-      body: body7,
-      message: body7,
-    });
+    pushVisits(ctx, body.parent_id, wanted, done, body.check_type === 0, signer.name, now);
     const skipped = picked.filter((p) => !wanted.includes(p)).map((p) => p.fname);
     const note = skipped.length ? ` ${names(skipped)} ${skipped.length > 1 ? 'were' : 'was'} already ${verb}.` : '';
     return ok(`${done} ${plural ? 'have' : 'has'} been ${verb}.${note}`);

@@ -3,7 +3,7 @@ import { localDay } from '../../clock';
 import { endpoint } from '../../context';
 import { staffByPin } from '../../domain/pins';
 import { placesOn, sessionsOn } from '../../domain/places';
-import { grantRoomWork, roomsOf, staffOf } from '../../domain/staffRooms';
+import { grantRoomWork, roomIdsOf, roomsOf, staffOf } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
 import { dayState } from '../../domain/bulkList';
 
@@ -57,8 +57,7 @@ export const getSessionFromRoom = endpoint({
   path: 'staff_service/get_session_from_room',
   access: 'nursery',
   handle(ctx, body) {
-    staffOf(ctx.db, body.nursary_id, body.teacher_id);
-    const granted = new Set(roomsOf(ctx.db, body.teacher_id).map((r) => r.id));
+    const granted = roomIdsOf(ctx.db, body.nursary_id, body.teacher_id);
     if (body.room_id.some((r) => !granted.has(r))) refuse(Code.wrongAccount, 'You have no access to that room. Please contact centre admin.');
     const day = localDay(ctx.clock.now());
     const chosen = new Set(body.room_id);

@@ -2,12 +2,11 @@ import { Code } from '../../codes';
 import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { names } from '../../domain/names';
-import { placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
+import { assertBookingOf, placeKey, placesOn, sessionsOn, type Place, type SessionOfDay } from '../../domain/places';
 import { storeSignature } from '../../domain/signatures';
-import { avatarPath, tagsByChild } from '../../domain/staff';
-import { assertRoomWork } from '../../domain/staffRooms';
+import { avatarPath, carriesAnyTag, tagsByChild } from '../../domain/staff';
+import { assertRoomWork, placesOfStaff } from '../../domain/staffRooms';
 import { ok, refuse } from '../../envelope';
-import { placesOfStaff } from './absent';
 
 const ABSENT_SQL = `SELECT 1 FROM absences WHERE child_id = ? AND start_day <= ? AND end_day >= ?
     AND (session_id IS NULL OR session_id = ?)`;
@@ -20,12 +19,12 @@ const ABSENT_SQL = `SELECT 1 FROM absences WHERE child_id = ? AND start_day <= ?
 function switchable(ctx: Ctx, nurseryId: number, staffId: number) {
   const day = localDay(ctx.clock.now());
   const sessions = new Map<number, SessionOfDay>(sessionsOn(ctx.db, day, nurseryId).map((s) => [s.id, s]));
-  const everyPlace = new Map(placesOn(ctx.db, day, nurseryId).map((p) => [`${p.child_id}:${p.session_id}`, p]));
+  const everyPlace = new Map(placesOn(ctx.db, day, nurseryId).map((p) => [placeKey(p.child_id, p.session_id), p]));
   const absent = ctx.db.prepare(ABSENT_SQL);
   return placesOfStaff(ctx, nurseryId, staffId).flatMap((from) => {
     const to = from.next_session_id === null ? undefined : sessions.get(from.next_session_id);
     if (from.state !== 'in' || !to) return [];
-    const next = everyPlace.get(`${from.child_id}:${to.id}`);
+    const next = everyPlace.get(placeKey(from.child_id, to.id));
     if (next?.state === 'in') return []; // already in the next session as well
     const isAbsent = next ? next.onLeave === 1 : absent.get(from.child_id, day, day, to.id) !== undefined;
     return [{ from, to, nextBooking: next?.booking_id ?? null, isAbsent }];
@@ -38,8 +37,7 @@ export const switchSessionList = endpoint({
   access: 'nursery',
   handle(ctx, body) {
     const tags = tagsByChild(ctx.db, body.nursary_id);
-    const tagged = (childId: number) => !body.tag_id?.length || (tags.get(childId)?.ids ?? []).some((t) => body.tag_id!.includes(t));
-    const moves = switchable(ctx, body.nursary_id, body.teacher_id).filter((m) => tagged(m.from.child_id));
+    const moves = switchable(ctx, body.nursary_id, body.teacher_id).filter((m) => carriesAnyTag(tags, m.from.child_id, body.tag_id));
     return ok(moves.map(({ from, to, nextBooking, isAbsent }) => ({
       student_id: from.child_id,
       student_name: `${from.fname} ${from.lname}`,
@@ -73,22 +71,17 @@ export const submitSwitchSession = endpoint({
   access: 'nursery',
   handle(ctx, body) {
     assertRoomWork(ctx, body.nursary_id, body.teacher_id);
-    const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [`${m.from.child_id}:${m.from.session_id}`, m]));
-    const bookingOf = ctx.db.prepare('SELECT 1 FROM bookings WHERE id = ? AND child_id = ? AND session_id = ?');
+    const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [placeKey(m.from.child_id, m.from.session_id), m]));
     const picked: { from: Place; toId: number; bookingId: number | null }[] = [];
     const seen = new Set<string>();
     for (const s of body.students) {
-      const key = `${s.student_id}:${s.from_session_id}`;
+      const key = placeKey(s.student_id, s.from_session_id);
       const move = moves.get(key);
       if (!move) refuse(Code.conflict, 'One of the children is not signed in to that session in your rooms, or has no next session today.');
       const { from, to, nextBooking, isAbsent } = move!;
       if (s.to_session_id !== to.id) refuse(Code.conflict, `The next session after ${from.sessionName} is ${to.name}.`);
-      if (s.from_booking_id !== null && !bookingOf.get(s.from_booking_id, s.student_id, s.from_session_id)) {
-        refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
-      if (s.to_booking_id !== null && !bookingOf.get(s.to_booking_id, s.student_id, s.to_session_id)) {
-        refuse(Code.notFound, 'One of the bookings does not belong to that child and session.');
-      }
+      assertBookingOf(ctx.db, s.from_booking_id, s.student_id, s.from_session_id);
+      assertBookingOf(ctx.db, s.to_booking_id, s.student_id, s.to_session_id);
       if (isAbsent) refuse(Code.conflict, `${from.fname} ${from.lname} is marked absent from ${to.name} today.`);
       if (seen.has(key)) continue;
       seen.add(key);
