@@ -2,6 +2,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports';
 import type { FileStore } from './fileStore';
 import { errorMessage } from '../shared/errorMessage';
+import { isRead } from '../shared/sqlStatement';
 
 export interface BrowserSqlOptions {
   /** The SQLite engine (sql.js), loaded when first needed. */
@@ -21,7 +22,6 @@ const whenIdle = () =>
     else setTimeout(resolve, 0);
   });
 
-const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
 const CREATE_IF_MISSING = /^\s*create\s+table\s+if\s+not\s+exists\s+("?)(\w+)\1\s*\(/i;
 const SELECT_ALL = /^\s*select\s+\*\s+from\s+("?)(\w+)\1\s*;?\s*$/i;
 

@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports';
 import { errorMessage } from '../shared/errorMessage';
+import { isRead } from '../shared/sqlStatement';
 
 /** The parts of @capacitor-community/sqlite's connection we use. */
 export interface SqliteDbLike {
@@ -18,8 +19,6 @@ export interface SqliteConnectionLike {
   retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbLike>;
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqliteDbLike>;
 }
-
-const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
 
 /**
  * SQLite through @capacitor-community/sqlite in the platform's default database folder. The
