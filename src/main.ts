@@ -10,7 +10,7 @@ import { startup } from './shell/startup';
 import { mainCnt } from './shell/mainCtrl';
 import { APP_CONTEXT } from './shell/useScreen';
 import { installDirectives } from './shell/chrome/directives';
-import { keepFocusedFieldInView } from './shell/chrome/keyboardInset';
+import { keepFocusedFieldInView } from './platform/shared/keyboardInset';
 import { views as account } from './account/views';
 import { views as parent } from './parent/views';
 import { views as kiosk } from './kiosk/views';

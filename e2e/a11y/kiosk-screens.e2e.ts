@@ -12,7 +12,7 @@ const open = (viewport: { width: number; height: number }) => suite.open(viewpor
 
 /** axe-core's WCAG A/AA rules, one h1 and no control hidden at the four sizes, on every screen of the kiosk. */
 describe('the kiosk, for screen readers, keyboards and the sizes people use', () => {
-  it("the kiosk: sign-in, staff home with its menu, and the children's sign-in with its alerts", async () => {
+  it("the kiosk: sign-in, staff home with its menu, the children's sign-in with its alerts, and the about page from the menu", async () => {
     const r = road();
     const { page } = await open(TABLET);
     await shows(text(page, 'Centre Login'));
@@ -59,6 +59,11 @@ describe('the kiosk, for screen readers, keyboards and the sizes people use', ()
     await r.check(page, 'children, success alert');
     await closeAlert(page, 'have been signed in');
     await onStaffHome(page);
+
+    await tap(page, 'Menu');
+    await tap(page, 'About Kinloft');
+    await shows(page.getByText('Our promise'));
+    await r.check(page, 'about, from the side menu');
     expect(r.problems).toEqual([]);
   });
 

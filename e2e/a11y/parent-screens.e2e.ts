@@ -46,7 +46,8 @@ describe("the parents' app, for screen readers, keyboards and the sizes people u
     const { page } = await open(PHONE);
     await signInParent(page, browns.email, browns.password);
     await tap(page, 'Guardians');
-    await shows(text(page, 'Guardians'));
+    // the heading, not the text: the tab bar's own tab says it on the home already
+    await shows(page.getByRole('heading', { name: 'Guardians' }));
     await loaded(page);
     await r.check(page, 'guardians');
     await tap(page, 'Add guardian');

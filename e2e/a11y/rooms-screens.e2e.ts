@@ -39,7 +39,7 @@ describe("the kiosk's room work, for screen readers, keyboards and the sizes peo
     expect(r.problems).toEqual([]);
   });
 
-  it('the kiosk: marking absentees with a filter and the reason dialog, and the session switch', async () => {
+  it('the kiosk: marking absentees with its three filters and the reason dialog, and the session switch', async () => {
     const r = road();
     const { page } = await open(TABLET);
     await signInCentre(page);
@@ -54,14 +54,20 @@ describe("the kiosk's room work, for screen readers, keyboards and the sizes peo
     await shows(page.getByRole('checkbox', { name: priya.rooms[0] }));
     await r.check(page, 'absentee room filter');
     await tap(page, 'Apply');
+    for (const [filter, title, label] of [['Session(0)', 'Select Session', 'absentee session filter'], ['Tag(0)', 'Select Tag', 'absentee tag filter']]) {
+      await tap(page, filter);
+      await shows(page.getByRole('heading', { name: title }));
+      await r.check(page, label);
+      await tap(page, 'Apply');
+    }
     await (await shows(page.getByRole('checkbox', { name: carters.children[0] }))).check();
     await tap(page, 'Select Reason');
     await shows(page.getByRole('dialog'));
     await r.check(page, 'absentees, reason dialog');
     await page.keyboard.press('Escape');
     await gone(page.getByRole('dialog'));
-    // back through the filter, the list before it and the PIN screen
-    for (let i = 0; i < 4; i++) await tap(page, 'Back');
+    // back through the three filters, the list before each and the PIN screen
+    for (let i = 0; i < 8; i++) await tap(page, 'Back');
     await onStaffHome(page);
 
     await openTile(page, 'Bulk Sign In - Out');

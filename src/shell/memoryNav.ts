@@ -16,6 +16,13 @@ export function createMemoryNav() {
     for (const l of [...listeners]) l(to);
   }
 
+  /** The route a path opens, the path noted as opened. */
+  function routeOf(path: string): RouteInfo {
+    opened.push(path);
+    const m = resolvePath(path);
+    return { name: m.def.name, path: m.path, params: m.params };
+  }
+
   const nav: Nav & {
     opened: string[];
     stack: RouteInfo[];
@@ -24,19 +31,14 @@ export function createMemoryNav() {
     opened,
     stack,
     open(path) {
-      opened.push(path);
-      const m = resolvePath(path);
-      const to = { name: m.def.name, path: m.path, params: m.params };
+      const to = routeOf(path);
       // As the router does: opening the route on display again changes nothing.
       const shown = stack[stack.length - 1];
       if (shown && shown.name === to.name && JSON.stringify(shown.params) === JSON.stringify(to.params)) return;
       go(to, false);
     },
     restart(path) {
-      opened.push(path);
-      const m = resolvePath(path);
-      const to = { name: m.def.name, path: m.path, params: m.params };
-      go(to, true);
+      go(routeOf(path), true);
       stack.splice(0, stack.length - 1);
     },
     back() {
@@ -57,7 +59,6 @@ export function createMemoryNav() {
       return () => listeners.delete(fn);
     },
   };
-  void go;
   return nav;
 }
 export type MemoryNav = ReturnType<typeof createMemoryNav>;

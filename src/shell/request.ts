@@ -49,7 +49,7 @@ export const urlOf = (settings: Pick<Settings, 'siteURL' | 'webUrl'>, path: Path
 
 /** A reply `code` equal to `n`, whether it came as a number or as digit text. */
 export const isCode = (code: unknown, n: number) =>
-  code === n || (typeof code === 'string' && code.trim() !== '' && /^\s*[+-]?\d+\s*$/.test(code) && parseInt(code, 10) === n);
+  code === n || (typeof code === 'string' && /^\s*[+-]?\d+\s*$/.test(code) && parseInt(code, 10) === n);
 
 export function createRequestClient(deps: {
   platform: Pick<Platform, 'http' | 'kv' | 'timers'>;
@@ -94,7 +94,8 @@ export function createRequestClient(deps: {
     // An account id is text or a number; anything else (an object that may not even turn into text) is no id.
     const loginId = envelope.login_id;
     if (typeof loginId === 'string' || typeof loginId === 'number') values.login_id = String(loginId);
-    const message = typeof envelope.text === 'string' ? envelope.text : (envelope.text as string);
+    // the events carry `text` as it came, also when it is not text
+    const message = envelope.text as string;
     if (envelope.status === 'error') {
       if (isCode(envelope.code, 3)) bus.emit('signOut', message);
       else if (isCode(envelope.code, 9)) bus.emit('user.error', message, envelope.code as number | string);

@@ -1,6 +1,8 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports';
 import type { FileStore } from './fileStore';
+import { errorMessage } from '../shared/errorMessage';
+import { isRead } from '../shared/sqlStatement';
 
 export interface BrowserSqlOptions {
   /** The SQLite engine (sql.js), loaded when first needed. */
@@ -20,8 +22,6 @@ const whenIdle = () =>
     else setTimeout(resolve, 0);
   });
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
 const CREATE_IF_MISSING = /^\s*create\s+table\s+if\s+not\s+exists\s+("?)(\w+)\1\s*\(/i;
 const SELECT_ALL = /^\s*select\s+\*\s+from\s+("?)(\w+)\1\s*;?\s*$/i;
 
@@ -112,11 +112,11 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           await store.save(name, db.export());
           file.unsaved = false;
         } catch (e) {
-          return { kind: 'failed', message: `not saved: ${message(e)}` };
+          return { kind: 'failed', message: `not saved: ${errorMessage(e)}` };
         }
       }
     } catch (e) {
-      return { kind: 'failed', message: message(e) };
+      return { kind: 'failed', message: errorMessage(e) };
     }
     return { kind: 'ok', rows, changes };
   };
@@ -141,7 +141,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
         // a stored file is read by the engine: an engine that cannot load fails the open
         if (!file.emptyTables) await file.db();
       } catch (e) {
-        return { kind: 'failed', message: message(e) };
+        return { kind: 'failed', message: errorMessage(e) };
       }
       const handle: SqlDatabase = {
         execute: (sql, params = []) => {

@@ -97,10 +97,13 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const requests: RecordedRequest[] = [];
   const routes: { match: (url: string) => boolean; replies: Reply[]; sticky: boolean }[] = [];
   const ui: UiCall[] = [];
-  const answers: (Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' })[] = [];
-  /** Pending dialogs, answered later by `answer()` when the queue was empty. */
+  /** What a dialog is answered with: a button, or a field dialog's value or cancel. */
   type Answer = Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' };
-  /** Each with the answer a dismissal gives it: "cancel" for an alert, `{ choice: 'cancel' }` for a field dialog. */
+  const answers: Answer[] = [];
+  /**
+   * Pending dialogs, answered later by `answer()` when the queue was empty; each with the answer
+   * a dismissal gives it: "cancel" for an alert, `{ choice: 'cancel' }` for a field dialog.
+   */
   const waiting: { resolve: (a: Answer) => void; cancel: Answer }[] = [];
   const kvStore = new Map<string, string>();
   const database = new MemoryDatabase();
@@ -280,7 +283,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       [...networkHandlers].forEach((h) => h(value));
     },
     /** Queues the answer of the next dialog, or answers the one already open. */
-    answer(a: Choice | { choice: 'confirm'; value: string } | { choice: 'cancel' }) {
+    answer(a: Answer) {
       const w = waiting.shift();
       if (w) w.resolve(a);
       else answers.push(a);

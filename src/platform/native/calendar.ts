@@ -1,4 +1,5 @@
 import type { CalendarPort } from '../ports';
+import { errorMessage } from '../shared/errorMessage';
 
 /** The parts of @ebarooni/capacitor-calendar we use. */
 export interface CalendarPluginLike {
@@ -6,8 +7,6 @@ export interface CalendarPluginLike {
   requestFullCalendarAccess(): Promise<{ result: string }>;
   createEvent(options: { title: string; location: string; description: string; startDate: number; endDate: number }): Promise<unknown>;
 }
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * On iOS adding an event needs write-only access. On Android the plugin looks up the default
@@ -31,7 +30,7 @@ export function createNativeCalendar(calendar: CalendarPluginLike, platform: str
         });
         return { kind: 'done' };
       } catch (e) {
-        return { kind: 'failed', message: message(e) };
+        return { kind: 'failed', message: errorMessage(e) };
       }
     },
   };

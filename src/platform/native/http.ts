@@ -1,4 +1,5 @@
 import type { HttpOutcome, HttpPort, TimersPort } from '../ports';
+import { errorMessage } from '../shared/errorMessage';
 
 /** The part of @capacitor/core's CapacitorHttp we use. */
 export interface CapacitorHttpLike {
@@ -13,8 +14,6 @@ export interface CapacitorHttpLike {
     disableRedirects: boolean;
   }): Promise<{ status: number; data: unknown }>;
 }
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The phone's own HTTP stack (no CORS in the way of a web view talking to the service). The
@@ -59,7 +58,7 @@ export function createNativeHttp(http: CapacitorHttpLike, timers: TimersPort): H
               settle({ kind: 'reply', status: r.status, body: text });
             },
             (e: unknown) => {
-              const text = message(e);
+              const text = errorMessage(e);
               settle({ kind: 'failed', reason: /time.?out|timed out/i.test(text) ? 'timeout' : 'network', message: text });
             },
           );

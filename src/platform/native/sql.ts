@@ -1,4 +1,6 @@
 import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports';
+import { errorMessage } from '../shared/errorMessage';
+import { isRead } from '../shared/sqlStatement';
 
 /** The parts of @capacitor-community/sqlite's connection we use. */
 export interface SqliteDbLike {
@@ -17,9 +19,6 @@ export interface SqliteConnectionLike {
   retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbLike>;
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqliteDbLike>;
 }
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isRead = (sql: string) => /^\s*(select|pragma|explain)\b/i.test(sql);
 
 /**
  * SQLite through @capacitor-community/sqlite in the platform's default database folder. The
@@ -66,7 +65,7 @@ export function createNativeSql(sqlite: SqliteConnectionLike): SqlPort {
       const r = await db.run(sql, params, true);
       return { kind: 'ok', rows: [], changes: r.changes?.changes ?? 0 };
     } catch (e) {
-      return { kind: 'failed', message: message(e) };
+      return { kind: 'failed', message: errorMessage(e) };
     }
   }
 
@@ -83,7 +82,7 @@ export function createNativeSql(sqlite: SqliteConnectionLike): SqlPort {
         const handle: SqlDatabase = { execute: (sql, params = []) => serial(() => run(db, sql, params)) };
         return { kind: 'ok', db: handle };
       } catch (e) {
-        return { kind: 'failed', message: message(e) };
+        return { kind: 'failed', message: errorMessage(e) };
       }
     },
   };
