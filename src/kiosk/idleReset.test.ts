@@ -66,6 +66,12 @@ describe('idle reset of kiosk flows', () => {
     expect(app.notice()?.open).toBe(true);
   });
 
+  it('also closes the About page that the side menu opened', async () => {
+    const app = kiosk('/aboutPageKinloft//3');
+    await vi.advanceTimersByTimeAsync(IDLE + COUNTDOWN + 1000);
+    expect(app.nav.current()?.name).toBe('app.staffHome');
+  });
+
   it('never runs on the staff home or outside the kiosk, and stops when the flow is left', async () => {
     const app = kiosk();
     await vi.advanceTimersByTimeAsync(IDLE + 1000);

@@ -10,8 +10,15 @@ export const idleText = (seconds: number) =>
   `This screen will close in ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and the staff home will open. Anything not yet submitted will be lost.`;
 
 const STAFF_HOME = 'app.staffHome';
-/** Every kiosk screen but the staff home: the flows that one person leaves and the next finds. */
-const FLOW_ROUTES = new Set(ROUTES.filter((r) => (r.area === 'kiosk' || r.area === 'rooms') && r.name !== STAFF_HOME).map((r) => r.name));
+/**
+ * Every kiosk screen but the staff home: the flows that one person leaves and the next finds,
+ * and the About page the kiosk's side menu opens (a parents' page that a tablet left on would
+ * never leave).
+ */
+const FLOW_ROUTES = new Set([
+  ...ROUTES.filter((r) => (r.area === 'kiosk' || r.area === 'rooms') && r.name !== STAFF_HOME).map((r) => r.name),
+  'aboutPageKinloft',
+]);
 /** What belongs to the signed-in nursery rather than to the flow; everything else goes. */
 const KEPT: readonly (keyof AppValues)[] = ['login_id', 'userName', 'adhocRequestNotification'];
 
