@@ -4,7 +4,7 @@ import App from './shell/App.vue';
 import UiLayer from './platform/shared/UiLayer.vue';
 import { selectPlatform } from './platform/select';
 import { buildSettings } from './shell/settings';
-import { createAppRouter, routerNav } from './shell/router';
+import { createAppRouter, handOverAtFirstScreen, routerNav } from './shell/router';
 import { createContext } from './shell/app';
 import { startup } from './shell/startup';
 import { mainCnt } from './shell/mainCtrl';
@@ -31,5 +31,6 @@ const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore }
 app.provide(APP_CONTEXT, ctx);
 installDirectives(app);
 app.use(router);
+handOverAtFirstScreen(router, platform);
 app.mount('#app');
 keepFocusedFieldInView();

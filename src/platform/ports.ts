@@ -117,6 +117,16 @@ export interface PushPort {
 
 export interface SplashPort {
   hide(): Promise<Done | Unsupported>;
+  /**
+   * The app has drawn its first screen: whatever the page drew in its place before any script ran
+   * gives way to it, and a choice tapped there meanwhile is made again on the drawn screen.
+   */
+  handOver(): void;
+  /**
+   * Whether a session is stored, for what the next launch draws before any script runs: the login
+   * choice at once when nobody is signed in, the splash otherwise.
+   */
+  rememberSignedIn(signedIn: boolean): void;
 }
 
 export interface StatusBarPort {

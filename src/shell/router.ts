@@ -1,7 +1,8 @@
 import {
   createMemoryHistory, createRouter, type RouteRecordRaw, type Router, type RouteLocationNormalized, type RouterHistory,
 } from 'vue-router';
-import { defineComponent, type Component } from 'vue';
+import { defineComponent, nextTick, type Component } from 'vue';
+import type { Platform } from '../platform/ports';
 import type { Nav, RouteInfo } from './nav';
 import { ROUTES, FALLBACK, resolvePath } from './routes';
 
@@ -111,4 +112,30 @@ export function routerNav(router: Router): Nav {
       });
     },
   };
+}
+
+/** How long the page's own first drawing may stand in for a screen the app does not draw. */
+export const HAND_OVER_WAIT_MS = 3000;
+
+/**
+ * Tells the device layer once the app has drawn a screen of its own, any but the waiting screen
+ * at the fallback route (which the page's drawing covers), so that what the page drew before any
+ * script ran gives way to it. After `HAND_OVER_WAIT_MS` it gives way whatever the app shows: a
+ * start that never gets past waiting shows the app's own waiting screen, not a choice that
+ * cannot be taken.
+ */
+export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, 'splash' | 'timers'>): void {
+  let done = false;
+  const handOver = () => {
+    if (done) return;
+    done = true;
+    stop();
+    cancel();
+    // once the screen is in the page: the drawing goes in the same frame as the screen comes
+    void nextTick(() => platform.splash.handOver());
+  };
+  const stop = router.afterEach((to, _from, failure) => {
+    if (!failure && to.name !== FALLBACK_NAME) handOver();
+  });
+  const cancel = platform.timers.after(HAND_OVER_WAIT_MS, handOver);
 }
