@@ -5,8 +5,18 @@ import { defineComponent, nextTick, type Component } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { Nav, RouteInfo } from './nav';
 import { ROUTES, FALLBACK, resolvePath } from './routes';
+import { loadMenuFrame } from './chrome/menuFrame';
 
 type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * A view shown inside the side-menu frame: the frame's chunk starts loading beside the view's
+ * (the route does not wait for it; the frame is drawn once it is there, as a rule with the view).
+ */
+const withMenuFrame = (view: Loader): Loader => () => {
+  void loadMenuFrame().catch(() => {}); // drawing it loads it again, and says why it failed
+  return view();
+};
 
 /** Stands in for the fallback screen while its view is not built: the redirects need a target. */
 const Blank = defineComponent({ name: 'BlankScreen', render: () => null });
@@ -28,7 +38,7 @@ export function createAppRouter(views: Record<string, Loader>): Router {
   const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name] || r.name === FALLBACK_NAME).map((r) => ({
     name: r.name,
     path: routerPattern(r.pattern),
-    component: views[r.name] ?? Blank,
+    component: r.menu && views[r.name] ? withMenuFrame(views[r.name]) : views[r.name] ?? Blank,
     meta: { menu: !!r.menu, area: r.area },
   }));
   routes.push({ path: '/', redirect: FALLBACK });
