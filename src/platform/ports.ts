@@ -123,10 +123,13 @@ export interface SplashPort {
    */
   handOver(): void;
   /**
-   * Whether a session is stored, for what the next launch draws before any script runs: the login
-   * choice at once when nobody is signed in, the splash otherwise.
+   * The route name of the stored session's home, or null when nobody is signed in, for what the
+   * next launch draws before any script runs (the login choice at once when nobody is signed in,
+   * the splash otherwise) and loads first.
    */
-  rememberSignedIn(signedIn: boolean): void;
+  rememberHome(home: string | null): void;
+  /** What `rememberHome` was last told on this device, read at once; null when not known. */
+  storedHome(): string | null;
 }
 
 export interface StatusBarPort {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryPlatform } from '../platform/memory';
 import { nurserySession, parentSession, ORIGIN } from '../test/harness';
-import { createAppRouter, HAND_OVER_WAIT_MS, handOverAtFirstScreen, routerNav } from './router';
+import { createAppRouter, HAND_OVER_WAIT_MS, handOverAtFirstScreen, preloadRoute, routerNav } from './router';
 import { createContext } from './app';
 import { buildSettings } from './settings';
 import { mainCnt } from './mainCtrl';
@@ -219,5 +219,18 @@ describe("the page's first drawing gives way", () => {
     expect(mem.handOvers).toBe(1);
     await r.open('/loginOp');
     expect(mem.handOvers).toBe(1);
+  });
+});
+
+describe('loading a view ahead', () => {
+  it("loads a built route's view ahead; a route without a view of its own loads nothing", async () => {
+    const loads: string[] = [];
+    const built = (name: string) => () => (loads.push(name), view());
+    const router = createAppRouter({ parentHome: built('parentHome'), 'app.staffHome': built('app.staffHome') });
+    expect(preloadRoute(router, 'parentHome')).toBe(true);
+    expect(preloadRoute(router, 'app.staffHome')).toBe(true); // in the side-menu frame, which loads beside it
+    expect(preloadRoute(router, 'defaultScreen')).toBe(false); // not built: a blank stand-in
+    expect(preloadRoute(router, 'noSuchRoute')).toBe(false);
+    expect(loads).toEqual(['parentHome', 'app.staffHome']);
   });
 });

@@ -149,3 +149,15 @@ export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, '
   });
   const cancel = platform.timers.after(HAND_OVER_WAIT_MS, handOver);
 }
+
+/**
+ * Starts loading a route's view (and its frame) ahead of opening it; false when the route has no
+ * view of its own to load. The router then finds it loaded.
+ */
+export function preloadRoute(router: Router, name: string): boolean {
+  const record = router.hasRoute(name) ? router.getRoutes().find((r) => r.name === name) : undefined;
+  const view = record?.components?.default;
+  if (typeof view !== 'function') return false;
+  void (view as Loader)().catch(() => {}); // opening the route loads it again, and says why it failed
+  return true;
+}

@@ -75,40 +75,40 @@ describe('session table', () => {
   describe('what the next launch draws first', () => {
     /** Notes the hint as each statement matching `at` is given. */
     function hintAt(mem: ReturnType<typeof makeApp>['mem'], at: RegExp) {
-      const seen: (boolean | null)[] = [];
+      const seen: (string | null | undefined)[] = [];
       const execute = mem.database.execute.bind(mem.database);
       mem.database.execute = (sql, params) => {
-        if (at.test(sql)) seen.push(mem.signedInHint);
+        if (at.test(sql)) seen.push(mem.homeHint);
         return execute(sql, params);
       };
       return seen;
     }
 
-    it('says "signed in" before the row is written and "signed out" only once it is deleted', async () => {
+    it("says the stored home before the row is written, and nobody only once it is deleted", async () => {
       const { ctx, mem } = makeApp();
       await ctx.services.init();
       expect(await ctx.services.getAllRecord()).toEqual([]);
-      expect(mem.signedInHint).toBe(false);
+      expect(mem.homeHint).toBeNull();
       const atInsert = hintAt(mem, /^INSERT/);
       await ctx.services.setFirstRecord(record());
-      expect(atInsert).toEqual([true]);
+      expect(atInsert).toEqual(['parentHome']); // the route of the row's path, without its ids
 
       mem.database.failing = /^DELETE/;
       void ctx.services.logOutUser();
       await settle();
-      expect(mem.signedInHint).toBe(true); // the row is still there
+      expect(mem.homeHint).toBe('parentHome'); // the row is still there
       mem.database.failing = null;
       await ctx.services.logOutUser();
-      expect(mem.signedInHint).toBe(false);
+      expect(mem.homeHint).toBeNull();
       await ctx.services.getAllRecord();
-      expect(mem.signedInHint).toBe(false);
+      expect(mem.homeHint).toBeNull();
     });
 
     it('follows the table on every read, but a read given before a sign-in does not undo it', async () => {
       const { ctx, mem, storeSession } = makeApp();
-      storeSession(parentSession());
+      storeSession(nurserySession());
       await ctx.services.getAllRecord();
-      expect(mem.signedInHint).toBe(true);
+      expect(mem.homeHint).toBe('app.staffHome');
       await ctx.services.logOutUser();
 
       // the first read's answer (no row) is held back until the sign-in has been written
@@ -129,7 +129,7 @@ describe('session table', () => {
       await ctx.services.setFirstRecord(record());
       release();
       expect(await read).toEqual([]);
-      expect(mem.signedInHint).toBe(true);
+      expect(mem.homeHint).toBe('parentHome');
     });
   });
 });

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlValue, Platform } from '../platform/ports';
+import { resolvePath } from './routes';
 
 /** The one row of `authLogin`, eleven untyped columns in this order. */
 export interface SessionRecord {
@@ -56,7 +57,8 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
   // written and "signed out" only once it is deleted, so a hint that is wrong errs towards the
   // splash. A read says what it found unless a write or delete was asked since it was given.
   let changesAsked = 0;
-  const remember = (signedIn: boolean) => platform.splash.rememberSignedIn(signedIn);
+  const remember = (row: Pick<SessionRecord, 'path'> | undefined) =>
+    platform.splash.rememberHome(row ? resolvePath(columnText(row.path)).def.name : null);
 
   const open = () =>
     platform.sql.open(DB_NAME).then((r) => (r.kind === 'ok' ? r.db : null));
@@ -86,7 +88,7 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       if (!rows || rows.length > 0 || !database) return never();
       const values = SESSION_COLUMNS.map((c) => toSql(record[c]));
       changesAsked += 1;
-      remember(true);
+      remember(record);
       const r = await database.execute(
         `INSERT INTO authLogin (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`,
         values,
@@ -104,7 +106,7 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       const asked = changesAsked;
       const rows = await readAll(await handle);
       if (!rows) return never();
-      if (asked === changesAsked) remember(rows.length > 0);
+      if (asked === changesAsked) remember(rows[0]);
       if (rows.length === 0) await platform.badge.set(0);
       return rows;
     },
@@ -118,7 +120,7 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       // Untyped columns keep what was written: an earlier installation may have stored the text '1'.
       const r = await database.execute('DELETE FROM authLogin WHERE id IN (?, ?)', [1, '1']);
       if (r.kind !== 'ok') return never();
-      remember(false);
+      remember(undefined);
       return { changes: r.changes };
     },
   };

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHOSEN_ATTR, PRELAUNCH_CLASS, PRELAUNCH_SCRIPT, SIGNED_IN_KEY } from './prelaunch';
+import { CHOSEN_ATTR, HOME_KEY, PRELAUNCH_CLASS, PRELAUNCH_SCRIPT, SIGNED_IN_KEY } from './prelaunch';
 import { createBrowserSplash } from './splash';
 
 /** A localStorage of these entries; `blocked` throws on every use, as a privacy setting does. */
@@ -81,18 +81,21 @@ describe("the page's first drawing", () => {
     expect(document.documentElement.getAttribute(CHOSEN_ATTR)).toBeNull();
   });
 
-  it('keeps the hint, and on a storage that refuses the write leaves none rather than a stale one', () => {
+  it('keeps the hint and the stored home, and on a storage that refuses the write leaves no hint rather than a stale one', () => {
     const ok = storage();
     const splash = createBrowserSplash(document, () => ok);
-    splash.rememberSignedIn(true);
-    expect(ok.getItem(SIGNED_IN_KEY)).toBe('1');
-    splash.rememberSignedIn(false);
-    expect(ok.getItem(SIGNED_IN_KEY)).toBe('0');
+    expect(splash.storedHome()).toBeNull();
+    splash.rememberHome('home');
+    expect([ok.getItem(SIGNED_IN_KEY), splash.storedHome()]).toEqual(['1', 'home']);
+    splash.rememberHome(null);
+    expect([ok.getItem(SIGNED_IN_KEY), ok.getItem(HOME_KEY), splash.storedHome()]).toEqual(['0', null, null]);
 
     const full = storage({ [SIGNED_IN_KEY]: '0' });
     full.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };
-    createBrowserSplash(document, () => full).rememberSignedIn(true);
+    createBrowserSplash(document, () => full).rememberHome('home');
     expect(full.getItem(SIGNED_IN_KEY)).toBeNull();
-    expect(() => createBrowserSplash(document, () => storage({}, true)).rememberSignedIn(true)).not.toThrow();
+    const blocked = createBrowserSplash(document, () => storage({}, true));
+    expect(() => blocked.rememberHome('home')).not.toThrow();
+    expect(blocked.storedHome()).toBeNull();
   });
 });

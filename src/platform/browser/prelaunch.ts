@@ -8,6 +8,8 @@
 
 /** localStorage: "1" while a session may be stored, "0" once none is. */
 export const SIGNED_IN_KEY = 'kinloft.signedIn';
+/** localStorage, beside "1": the route name of the stored session's home (no ids), loaded first. */
+export const HOME_KEY = 'kinloft.home';
 /** On <html> while the page's copy of the login choice is drawn. */
 export const PRELAUNCH_CLASS = 'prelaunch';
 /** On <html>: the `data-choice` of the button tapped on the page's copy. */

@@ -1,5 +1,5 @@
 import type { SplashPort } from '../ports';
-import { CHOSEN_ATTR, PRELAUNCH_CLASS, SIGNED_IN_KEY } from './prelaunch';
+import { CHOSEN_ATTR, HOME_KEY, PRELAUNCH_CLASS, SIGNED_IN_KEY } from './prelaunch';
 
 /**
  * The splash that index.html draws, or its copy of the login choice while nobody is signed in
@@ -27,14 +27,24 @@ export function createBrowserSplash(doc: Document = document, storage: () => Sto
       const button = [...doc.querySelectorAll<HTMLElement>('#app [data-choice]')].find((b) => b.dataset.choice === chosen);
       button?.click();
     },
-    rememberSignedIn(signedIn) {
+    rememberHome(home) {
       try {
-        storage().setItem(SIGNED_IN_KEY, signedIn ? '1' : '0');
+        if (home === null) storage().removeItem(HOME_KEY);
+        storage().setItem(SIGNED_IN_KEY, home === null ? '0' : '1');
+        if (home !== null) storage().setItem(HOME_KEY, home);
       } catch {
         // storage full or blocked: without a hint the next launch draws the splash
         try {
           storage().removeItem(SIGNED_IN_KEY);
         } catch { /* blocked: the script cannot read it either */ }
+      }
+    },
+    storedHome() {
+      try {
+        const s = storage();
+        return s.getItem(SIGNED_IN_KEY) === '1' ? s.getItem(HOME_KEY) : null;
+      } catch {
+        return null;
       }
     },
   };

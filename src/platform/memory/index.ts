@@ -111,7 +111,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const calendar: unknown[] = [];
   const calls: string[] = [];
   let badge = 0;
-  let signedInHint: boolean | null = null;
+  let homeHint: string | null | undefined;
   let handOvers = 0;
   const badgeSupported = options.badgeSupported ?? true;
 
@@ -171,7 +171,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     splash: {
       hide: async () => (calls.push('splash.hide'), { kind: 'done' }),
       handOver: () => void (handOvers += 1),
-      rememberSignedIn: (signedIn) => void (signedInHint = signedIn),
+      rememberHome: (home) => void (homeHint = home),
+      storedHome: () => homeHint ?? null,
     },
     statusBar: {
       setBackgroundColor: async (hex) => (calls.push(`statusBar.setBackgroundColor ${hex}`), { kind: 'done' }),
@@ -302,9 +303,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     get badge() {
       return badge;
     },
-    /** What the splash port was last told of a stored session (null: never told). */
-    get signedInHint() {
-      return signedInHint;
+    /** What the splash port was last told of the stored home (undefined: never told). */
+    get homeHint() {
+      return homeHint;
     },
     /** How often the app said it had drawn its first screen. */
     get handOvers() {

@@ -7,6 +7,7 @@ export function createNativeSplash(): SplashPort {
   return {
     hide: () => attempt(() => SplashScreen.hide()),
     handOver: () => {},
-    rememberSignedIn: () => {},
+    rememberHome: () => {},
+    storedHome: () => null,
   };
 }
