@@ -64,6 +64,12 @@ export interface HttpPort {
 
 // ---------------------------------------------------------------- key-value store
 
+/**
+ * The key the bearer token from `token/generate` is stored under. Installations already hold
+ * their token under this name, so it never changes; the native store keeps it as a secret.
+ */
+export const BEARER_TOKEN_KEY = 'tokenText';
+
 export interface KeyValuePort {
   /** The stored text, or null when nothing is stored under `key`. */
   get(key: string): Promise<string | null>;

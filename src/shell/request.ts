@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/ports';
+import { BEARER_TOKEN_KEY, type Platform } from '../platform/ports';
 import type { AppBus } from './events';
 import type { AppValues } from './values';
 import type { Settings } from './settings';
@@ -64,7 +64,7 @@ export function createRequestClient(deps: {
 
   async function send(path: Path, body: object): Promise<RequestOutcome> {
     const madeIn = generation;
-    const [deviceId, tokenText] = await Promise.all([platform.kv.get('deviceId'), platform.kv.get('tokenText')]);
+    const [deviceId, tokenText] = await Promise.all([platform.kv.get('deviceId'), platform.kv.get(BEARER_TOKEN_KEY)]);
     const text = JSON.stringify(body);
     await new Promise<void>((resolve) => platform.timers.after(settings.requestDelay, resolve));
     const outcome = await platform.http.post({

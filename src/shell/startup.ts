@@ -1,4 +1,5 @@
 import type { RequestOf } from '../../contract';
+import { BEARER_TOKEN_KEY } from '../platform/ports';
 import type { AppContext } from './context';
 import { columnText, isNursery, type SessionRecord } from './session';
 
@@ -32,7 +33,7 @@ export async function startup(ctx: AppContext): Promise<void> {
     const reply = await services.custom('token/generate', record);
     bus.emit('loader', false);
     if (reply.status === 'success' && reply.text !== undefined && reply.text !== null) {
-      await platform.kv.set('tokenText', String(reply.text));
+      await platform.kv.set(BEARER_TOKEN_KEY, String(reply.text));
     }
   })();
 

@@ -1,4 +1,4 @@
-import type { KeyValuePort, PushMessage, PushPort } from '../ports';
+import { BEARER_TOKEN_KEY, type KeyValuePort, type PushMessage, type PushPort } from '../ports';
 import { keptRandomId } from './randomId';
 
 export const PUSH_TOKEN_KEY = 'push_token';
@@ -8,9 +8,6 @@ type NotificationCtor = {
   permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
 };
-
-/** Where start-up keeps the bearer token the service handed out; the stream is opened with it. */
-const BEARER_KEY = 'tokenText';
 
 export interface BrowserPushOptions {
   kv: KeyValuePort;
@@ -88,7 +85,7 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
 
   /** A ticket for one stream, or null while there is no token yet or the service refuses it. */
   const ticket = async (): Promise<string | null> => {
-    const bearer = await opts.kv.get(BEARER_KEY);
+    const bearer = await opts.kv.get(BEARER_TOKEN_KEY);
     if (!bearer) return null;
     const res = await fetchImpl(`${base}/push/ticket`, { method: 'POST', headers: { 'Token-Authorization-X': `Bearer ${bearer}` } });
     const reply = res.ok ? ((await res.json()) as { status?: unknown; text?: unknown }) : null;

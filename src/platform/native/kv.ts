@@ -1,5 +1,5 @@
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
-import type { KeyValuePort } from '../ports';
+import { BEARER_TOKEN_KEY, type KeyValuePort } from '../ports';
 
 /** The parts of @capacitor/preferences we use (injectable, so tests pass a fake). */
 export interface PreferencesLike {
@@ -46,7 +46,7 @@ export function deviceOnlySecureStorage(plugin: SecureStoragePluginLike): Secure
 }
 
 /** Keys whose values are secrets: kept in Keychain/Keystore, never in the plain preferences. */
-const SECRET_KEYS = ['tokenText'];
+const SECRET_KEYS = [BEARER_TOKEN_KEY];
 
 /**
  * Plain values in Preferences; the bearer token in secure storage. An earlier installation
