@@ -19,6 +19,11 @@ export type AppEvents = {
    * or an unreadable one.
    */
   'request.failed': [kind: 'noReply' | 'unreadable', reason?: 'network' | 'timeout' | 'status'];
+  /**
+   * A reply whose `status` its endpoint never answers (not "success", "error" or "informative",
+   * nor "warning" from the one endpoint that answers it); raised before its caller sees it.
+   */
+  'request.unexpected': [status: string];
   /** The server answered a request (a 2xx reply, whatever its body): the connection works. */
   'request.answered': [];
 };

@@ -94,6 +94,9 @@ export function mainCnt(ctx: AppContext) {
   });
   // A code-3 refusal shows nothing and ends no session, and no screen answers it: the overlay must not stay.
   bus.on('signOut', () => bus.emit('loader', false));
+  // Nor does any screen keep the overlay up for a status its endpoint never answers: some show
+  // the reply's text, the others do nothing with it, and would otherwise leave the app covered.
+  bus.on('request.unexpected', () => bus.emit('loader', false));
   bus.on('user.informative', () => {
     const shown = nav.current();
     if (!shown || !ACTS_ON_INFORMATIVE.has(shown.name)) bus.emit('loader', false);
@@ -144,7 +147,7 @@ export function mainCnt(ctx: AppContext) {
     const reply = await services.custom('staff_service/logout_nursery', request);
     if (reply.status !== 'success') {
       // The row and the screen stay. Screens that show the error alert lower the overlay too,
-      // but the More screen, a code 3 and an unknown status have nobody to lower it.
+      // but the More screen and a code 3 have nobody to lower it (an unknown status is lowered above).
       bus.emit('loader', false);
       return;
     }

@@ -98,6 +98,20 @@ describe('custom', () => {
     expect(events.map((e) => [e.event, e.args])).toEqual(expected);
   });
 
+  it.each([
+    ['a status no endpoint answers', 'parents_service/all_notification', 'pending', [['request.unexpected', ['pending']]]],
+    ['"warning" from an endpoint that never answers it', 'parents_service/attendence_history', 'warning', [['request.unexpected', ['warning']]]],
+    ['"warning" from the kiosk session list, which answers it', 'staff_service/get_session_for_parent', 'warning', []],
+  ])('%s: the caller still gets the envelope, after the events', async (_n, path, status, expected) => {
+    const { ctx, mem, events } = makeApp();
+    const envelope = { status, code: '1', text: 'Careful' };
+    mem.reply(path, json(envelope));
+    const done = untypedCustom(ctx)(path, {}).then((e) => (events.push({ event: 'caller', args: [] }), e));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(await done).toEqual(envelope);
+    expect(events.map((e) => [e.event, e.args])).toEqual([...expected, ['caller', []]]);
+  });
+
   it('other error codes pass the whole envelope, and listeners run before the caller', async () => {
     const { ctx, mem } = makeApp();
     const envelope = { status: 'error', code: 1, text: 'wrong', valid_status: 0 };

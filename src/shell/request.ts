@@ -3,7 +3,7 @@ import type { AppBus } from './events';
 import type { AppValues } from './values';
 import type { Settings } from './settings';
 import type { Path, ReplyOf, RequestOf } from '../../contract';
-import { isEnvelope, type ServiceResponse } from './protocol/envelope';
+import { answersStatus, isEnvelope, type ServiceResponse } from './protocol/envelope';
 
 /** What became of one request. */
 export type RequestOutcome<R = ServiceResponse> =
@@ -102,6 +102,10 @@ export function createRequestClient(deps: {
       else bus.emit('user.error', message, envelope);
     } else if (envelope.status === 'informative') {
       bus.emit('user.informative', message, envelope);
+    } else if (!answersStatus(path, envelope.status)) {
+      // A status this endpoint never answers: its caller still gets the envelope (some show its
+      // text), but no event above covers it, so the overlay needs someone to lower it.
+      bus.emit('request.unexpected', envelope.status);
     }
     const data = envelope.data;
     if (data && typeof data === 'object' && !Array.isArray(data)) {

@@ -56,7 +56,7 @@ export const nurserySession = (over: Partial<SessionRecord> = {}): Partial<Sessi
 
 function recordEvents(ctx: ReturnType<typeof createContext>) {
   const seen: { event: string; args: unknown[] }[] = [];
-  const names = ['loader', 'user.error', 'signOut', 'user.informative', 'user.success', 'set', 'showMenuBar', 'request.failed'] as const;
+  const names = ['loader', 'user.error', 'signOut', 'user.informative', 'user.success', 'set', 'showMenuBar', 'request.failed', 'request.unexpected'] as const;
   for (const n of names) ctx.bus.on(n, (...args: unknown[]) => seen.push({ event: n, args }));
   return Object.assign(seen, {
     of: (name: string) => seen.filter((e) => e.event === name).map((e) => e.args),

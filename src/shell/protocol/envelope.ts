@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../contract';
+import type { Envelope, Path } from '../../../contract';
 
 /**
  * The JSON envelope of every reply, as the wire contract defines it; each endpoint's own
@@ -11,3 +11,12 @@ export type ServiceResponse = Envelope;
 export function isEnvelope(value: unknown): value is ServiceResponse {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { status?: unknown }).status === 'string';
 }
+
+/** The statuses every endpoint may answer. */
+const ANSWERED_BY_ALL: readonly string[] = ['success', 'error', 'informative'];
+/** "warning" (with code "1") comes from this endpoint alone. */
+const ANSWERS_WARNING: readonly string[] = ['staff_service/get_session_for_parent'] satisfies Path[];
+
+/** Whether `path` is one that answers `status`; a reply with any other status is one no event covers. */
+export const answersStatus = (path: Path, status: string) =>
+  ANSWERED_BY_ALL.includes(status) || (status === 'warning' && ANSWERS_WARNING.includes(path));
