@@ -4,7 +4,7 @@ import { PHONE } from '../support/browser';
 import { live, loaded, shows, tap, text } from '../support/app';
 import { signInParent } from '../support/flows';
 import { browns, emma, nativityPlay, newParent } from '../support/accounts';
-import { road } from '../support/a11y';
+import { coveredAtEverySize, road } from '../support/a11y';
 
 const suite = e2eSuite();
 // axe-core's script is added to the page, which the page's own policy would refuse
@@ -98,5 +98,27 @@ describe("the parents' app, for screen readers, keyboards and the sizes people u
     await shows(page.getByText('Our promise'));
     await r.check(page, 'about');
     expect(r.problems).toEqual([]);
+  });
+
+  it('with larger text the tab bar grows and the pages keep their controls clear of it', async () => {
+    const { page } = await open(PHONE);
+    await signInParent(page, emma.email, emma.password);
+    // the setting a person with low vision picks: every rem on the page half as large again
+    await page.evaluate(() => void (document.documentElement.style.fontSize = '24px'));
+    const problems: string[] = [];
+    const check = async (label: string) => {
+      await loaded(page);
+      problems.push(...(await coveredAtEverySize(page, label)));
+    };
+    const bar = page.getByRole('navigation', { name: 'Parent' });
+    expect((await bar.boundingBox())!.height).toBeGreaterThan(76);
+    await check('parent home');
+    await (await shows(bar.getByRole('button', { name: /Notifications$/ }))).click();
+    await shows(page.getByRole('heading', { name: 'Notifications' }));
+    await check('notifications');
+    await bar.getByRole('button', { name: /^Guardians/ }).click();
+    await shows(page.getByRole('heading', { name: 'Guardians' }));
+    await check('guardians');
+    expect(problems).toEqual([]);
   });
 });

@@ -120,6 +120,13 @@ export async function checkScreen(page: Page, label: string): Promise<string[]> 
   for (const v of await axeViolations(page)) problems.push(`${label}: ${v}`);
   const h1 = await headings(page);
   if (h1.length !== 1) problems.push(`${label}: ${h1.length} h1 (${h1.join(' | ')})`);
+  problems.push(...(await coveredAtEverySize(page, label)));
+  return problems;
+}
+
+/** The controls hidden (and a page too wide) at each of the four sizes; the window returns to its size afterwards. */
+export async function coveredAtEverySize(page: Page, label: string): Promise<string[]> {
+  const problems: string[] = [];
   const size = page.viewportSize()!;
   for (const s of SIZES) {
     await page.setViewportSize(s);

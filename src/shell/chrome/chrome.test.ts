@@ -57,6 +57,54 @@ describe('parent footer', () => {
   });
 });
 
+describe("the parent footer's published height", () => {
+  /** A ResizeObserver that the test fires, as the browser does when the observed box changes size. */
+  class FakeResizeObserver {
+    static live = new Set<FakeResizeObserver>();
+    observed: Element[] = [];
+    constructor(private readonly callback: () => void) {}
+    observe(el: Element) {
+      this.observed.push(el);
+      FakeResizeObserver.live.add(this);
+    }
+    disconnect() {
+      FakeResizeObserver.live.delete(this);
+    }
+    static resize() {
+      for (const o of FakeResizeObserver.live) o.callback();
+    }
+  }
+  let barHeight = 0;
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 390, this.classList.contains('app-footer') ? barHeight : 0);
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    FakeResizeObserver.live.clear();
+  });
+  const published = () => document.documentElement.style.getPropertyValue('--footer-height');
+
+  it('follows the bar as it grows and goes with it, so the page falls back to its fixed clearance', async () => {
+    barHeight = 58.4;
+    const app = mount((main, v) => (v.footerShow ? h(AppFooter, { main: main.state }) : h('div')));
+    app.ctx.values.footerShow = true;
+    await nextTick();
+    expect(published()).toBe('59px');
+    // larger text: the labels wrap and the bar grows
+    barHeight = 97;
+    FakeResizeObserver.resize();
+    expect(published()).toBe('97px');
+    app.ctx.values.footerShow = false;
+    await nextTick();
+    expect(published()).toBe('');
+    expect(FakeResizeObserver.live.size).toBe(0);
+  });
+});
+
 describe('header', () => {
   it('shows its controls by their flags; the add-person button opens the add-guardian screen', async () => {
     const app = mount(() => h(AppHeader, { parentId: '5', nurseryId: '3' }));
