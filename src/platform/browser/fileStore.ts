@@ -1,12 +1,22 @@
+/** A database file as stored: its bytes, and what its tables held then (see tablesSnapshot). */
+export interface StoredFile {
+  bytes: Uint8Array;
+  /** Null when none was kept with these bytes: the file must be read by the engine. */
+  tables: Uint8Array | null;
+}
+
 /** Where the browser keeps database files: whole files by name. */
 export interface FileStore {
-  /** The stored bytes, or null when no file of that name was ever saved. */
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
+  /** The stored file, or null when no file of that name was ever saved. */
+  load(name: string): Promise<StoredFile | null>;
+  /** Stores the bytes and the tables together: either both are stored or neither is. */
+  save(name: string, file: StoredFile): Promise<void>;
 }
 
 const DB = 'kinloft';
 const STORE = 'files';
+/** The key of a file's tables beside its bytes: every value in the store stays bytes by name. */
+export const tablesKey = (name: string) => `${name}.tables`;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -14,6 +24,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
+
+const asBytes = (value: unknown) => (value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null);
 
 /** Files in IndexedDB, which survives reloads and browser restarts. */
 export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
@@ -47,19 +59,38 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
     async load(name) {
       const known = await names;
       if (known && !known.has(name)) return null;
-      const tx = (await db()).transaction(STORE, 'readonly');
-      const value = await request(tx.objectStore(STORE).get(name));
-      return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+      const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
+      // both asked at once, in one transaction: the bytes and tables of one save
+      const bytes = request(store.get(name));
+      const tables = !known || known.has(tablesKey(name)) ? request(store.get(tablesKey(name))) : null;
+      const [file, beside] = await Promise.all([bytes, tables]);
+      const stored = asBytes(file);
+      return stored ? { bytes: stored, tables: asBytes(beside) } : null;
     },
-    async save(name, bytes) {
+    async save(name, { bytes, tables }) {
       const tx = (await db()).transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(bytes, name);
-      await new Promise<void>((resolve, reject) => {
+      const done = new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       });
-      (await names)?.add(name);
+      try {
+        const store = tx.objectStore(STORE);
+        store.put(bytes, name);
+        // tables from an earlier save would no longer match these bytes
+        if (tables) store.put(tables, tablesKey(name));
+        else store.delete(tablesKey(name));
+      } catch (e) {
+        // a request refused at once would otherwise let the others commit without it
+        done.catch(() => {});
+        tx.abort();
+        throw e;
+      }
+      await done;
+      const known = await names;
+      known?.add(name);
+      if (tables) known?.add(tablesKey(name));
+      else known?.delete(tablesKey(name));
     },
   };
 }
