@@ -11,7 +11,7 @@ import type { SessionRecord } from '../../shell/session';
 import type { SqlValue } from '../ports';
 import type { FileStore, StoredFile } from './fileStore';
 import { createBrowserSql } from './sql';
-import { SNAPSHOT_MAX_BYTES } from './tablesSnapshot';
+import { SNAPSHOT_FORMAT } from './tablesSnapshot';
 import { createSessionStore, SESSION_COLUMNS } from '../../shell/session';
 
 /** A store like IndexedDB: whole files (bytes and tables together) by name, copied in and out. */
@@ -248,7 +248,8 @@ describe('browser SQLite before the engine has loaded', () => {
     ['whose tables have a row that does not fit the columns', [], (f) => reworked(f, (s) => s.tables[0].rows[0].pop())],
     ['holding a BLOB', [["INSERT INTO t (a) VALUES (x'00ff')"]]],
     ['holding an infinite number', [['INSERT INTO t (a) VALUES (9e999)']]],
-    ['holding more than a small snapshot', [['INSERT INTO t (a) VALUES (?)', ['x'.repeat(SNAPSHOT_MAX_BYTES)]]]],
+    ['holding a negative zero, which JSON would make 0', [['INSERT INTO t (a) VALUES (-0.0)']]],
+    ['holding more than a small snapshot', [['INSERT INTO t (a) VALUES (?)', ['x'.repeat(SNAPSHOT_FORMAT.maxBytes)]]]],
   ])('a stored file %s waits for the engine even to open, and the engine reads it', async (_name, statements, tamper) => {
     const store = memoryStore();
     const db = await openDb(store);

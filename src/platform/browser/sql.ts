@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports
 import type { FileStore } from './fileStore';
 import { errorMessage } from '../shared/errorMessage';
 import { isRead } from '../shared/sqlStatement';
-import { readSnapshot, rowsOf, takeSnapshot } from './tablesSnapshot';
+import { readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
 
 export interface BrowserSqlOptions {
   /** The SQLite engine (sql.js), loaded when first needed. */
@@ -29,13 +29,15 @@ const SELECT_ALL = /^\s*select\s+\*\s+from\s+("?)(\w+)\1\s*;?\s*$/i;
 const PLAIN_READ = /^\s*(select|explain)\b/i;
 
 type Table = { columns: string[]; rows: SqlValue[][] };
+/** The engine, and what takes the tables' snapshot with it (loaded beside it, not with the first screen). */
+type Engine = { SQL: SqlJsStatic; takeSnapshot: typeof import('./takeSnapshot').takeSnapshot };
 
 /** A database file as this page holds it. */
 interface OpenFile {
   /** The bytes last stored (null for a file never stored): the engine's file starts from them. */
   stored: Uint8Array | null;
   /** The engine, once asked for: at the open for a file without a known state, else at the first statement that needs it. */
-  engine: Promise<SqlJsStatic> | null;
+  engine: Promise<Engine> | null;
   /** The file in the engine, once started. */
   db: Database | null;
   /**
@@ -98,7 +100,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
 
   const started = (name: string, file: OpenFile) => {
     if (!file.engine) {
-      file.engine = engine();
+      file.engine = Promise.all([engine(), import('./takeSnapshot')]).then(([SQL, { takeSnapshot }]) => ({ SQL, takeSnapshot }));
       file.engine.catch(() => files.delete(name)); // a later open tries again
     }
     return file.engine;
@@ -106,7 +108,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
 
   /** The file in the engine, from the bytes last stored when it is not there yet. */
   const database = async (name: string, file: OpenFile): Promise<Database> => {
-    const SQL = await started(name, file);
+    const { SQL } = await started(name, file);
     return (file.db ??= file.stored ? new SQL.Database(file.stored) : new SQL.Database());
   };
 
@@ -116,6 +118,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     try {
       if (file.openedWithoutEngine) await (file.idle ??= idle());
       const db = await database(name, file);
+      const { takeSnapshot } = await started(name, file);
       const before = write ? changeMark(db) : '';
       const stmt = db.prepare(sql);
       try {
@@ -127,9 +130,10 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
       const changes = write ? db.getRowsModified() : 0;
       // A statement that changed nothing (a table that already exists) has nothing to store.
       if (write && changeMark(db) !== before) {
-        const bytes = { bytes: db.export(), tables: takeSnapshot(db) };
         try {
-          await store.save(name, bytes);
+          const saved = { bytes: db.export(), tables: takeSnapshot(db, SNAPSHOT_FORMAT) };
+          await store.save(name, saved);
+          file.stored = saved.bytes;
         } catch (e) {
           // What was not stored is not kept either: the file goes back to the bytes last stored,
           // so that no later read sees, and no later save stores, a change reported failed.
@@ -139,7 +143,6 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           await database(name, file);
           return { kind: 'failed', message: `not saved: ${errorMessage(e)}` };
         }
-        file.stored = bytes.bytes;
       }
       return { kind: 'ok', rows, changes };
     } catch (e) {
