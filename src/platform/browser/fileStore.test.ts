@@ -114,6 +114,7 @@ describe('IndexedDB file store', () => {
     expect(fake.opens()).toBe(opensBeforeSave);
 
     await store.save(FILE, { bytes: bytes(1, 2, 3), tables: bytes(9) });
+    // the same page reads what it stored, though the database was missing when it started
     expect(await store.load(FILE)).toEqual({ bytes: bytes(1, 2, 3), tables: bytes(9) });
     // a completed save survives a reload: a store started afresh reads it
     const reloaded = createIndexedDbStore(fake.idb);

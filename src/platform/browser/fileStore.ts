@@ -41,29 +41,28 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
       throw e;
     }));
 
-  // The names of the stored files are read at once, beside the app's own start: a file that
-  // was never stored (a first launch) is then known to be missing without a further trip.
-  // Whether the database exists at all is asked first, without opening it: opening creates it,
-  // the longest wait of a first launch, and nothing needs it there before the first save.
-  const names: Promise<Set<IDBValidKey> | null> = (async () => {
+  // Whether the database exists is asked at once, beside the app's own start, without opening
+  // it: opening creates it, the longest wait of a first launch, and nothing needs it there
+  // before the first save; a first launch then knows its file is missing without a further trip.
+  // Where it exists (a relaunch) it is opened at once too, ready for the first load.
+  const exists: Promise<boolean> = (async () => {
     try {
-      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return new Set();
-      const d = await db();
-      return new Set(await request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys()));
+      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return false;
     } catch {
-      return null; // each load asks the database itself
+      // a browser that cannot list its databases: the load opens it to look
     }
+    void db().catch(() => {}); // the load asks again, and says what went wrong
+    return true;
   })();
+
+  let saved = false;
 
   return {
     async load(name) {
-      const known = await names;
-      if (known && !known.has(name)) return null;
+      if (!saved && !(await exists)) return null;
       const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
       // both asked at once, in one transaction: the bytes and tables of one save
-      const bytes = request(store.get(name));
-      const tables = !known || known.has(tablesKey(name)) ? request(store.get(tablesKey(name))) : null;
-      const [file, beside] = await Promise.all([bytes, tables]);
+      const [file, beside] = await Promise.all([request(store.get(name)), request(store.get(tablesKey(name)))]);
       const stored = asBytes(file);
       return stored ? { bytes: stored, tables: asBytes(beside) } : null;
     },
@@ -87,10 +86,7 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
         throw e;
       }
       await done;
-      const known = await names;
-      known?.add(name);
-      if (tables) known?.add(tablesKey(name));
-      else known?.delete(tablesKey(name));
+      saved = true; // the database exists from here on
     },
   };
 }
