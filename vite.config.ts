@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
-import { contentSecurityPolicy } from './src/shell/csp';
+import { contentSecurityPolicy, inlineScriptSource } from './src/shell/csp';
+import { PRELAUNCH_SCRIPT } from './src/platform/browser/prelaunch';
 
 // the installed app's version number, as the device layer reports it
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -34,30 +35,55 @@ function preloadSqlWasm(): Plugin {
 }
 
 /**
+ * The page's one inline script, which decides before the first paint whether the page draws its
+ * copy of the login choice or the splash (see prelaunch.ts). Inline, not a file: a file would be
+ * a further request before the first paint.
+ */
+function prelaunchScript(): Plugin {
+  const MARK = '<!-- prelaunch script -->';
+  return {
+    name: 'kinloft:prelaunch-script',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(MARK)) throw new Error(`index.html: the mark "${MARK}" for the prelaunch script is missing`);
+        return html.replace(MARK, () => `<script>${PRELAUNCH_SCRIPT}</script>`);
+      },
+    },
+  };
+}
+
+/**
  * The built page carries its Content-Security-Policy as a meta tag, so that it holds inside the
  * phone apps' web views too. It goes right after the charset, ahead of every script and sheet;
  * the native shells' own bridge script is injected by the web view (or, on old Android web
- * views, just after the opening head tag), before the policy exists. Not in the dev server,
- * whose client talks to it over a socket and inserts styles inline.
+ * views, just after the opening head tag), before the policy exists. The page's own inline
+ * scripts are allowed by the hash of their text as built. Not in the dev server, whose client
+ * talks to it over a socket and inserts styles inline.
  */
 function securityPolicy(): Plugin {
-  let policy = '';
+  let env: Record<string, string> = {};
   return {
     name: 'kinloft-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+      env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
     },
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html: the charset meta the policy goes after is missing');
-      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const inline = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''));
+        const policy = contentSecurityPolicy(env, await Promise.all(inline.map((m) => inlineScriptSource(m[2]))));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html: the charset meta the policy goes after is missing');
+        return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [vue(), securityPolicy(), preloadSqlWasm()],
+  plugins: [vue(), prelaunchScript(), securityPolicy(), preloadSqlWasm()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',

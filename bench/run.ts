@@ -155,8 +155,10 @@ interface StoredDevice {
 }
 
 interface Load {
-  /** ms from navigation start to the road's text being visible. */
+  /** ms from navigation start to the road's text being visible (drawn by the page or the app). */
   shown: number | null;
+  /** ms from navigation start to the app's own copy of the text being visible, taps answered. */
+  live: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
   /** When the SQLite WebAssembly request started and ended, ms from navigation start. */
@@ -167,21 +169,28 @@ interface Load {
   error?: string;
 }
 
-// Runs in the page before its own scripts: notes when the watched text first becomes visible.
+// Runs in the page before its own scripts: notes the first frame that draws the watched text
+// anywhere ("shown"), and the first that draws the app's own copy of it, inside #app ("live":
+// drawn by the app, taps answered). A copy the page draws from its HTML alone counts as shown
+// only. Every frame is looked at, from the first: a sheet that finishes loading changes what is
+// drawn without changing the DOM.
 const watchScript = (watched: string) => `(() => {
   const watched = ${JSON.stringify(watched)};
-  const look = () => {
-    if (window.__shownAt !== undefined) return;
+  let settle;
+  window.__shown = new Promise((resolve) => (settle = resolve));
+  const frame = (at) => {
     for (const el of document.querySelectorAll('a,button,[role=button],span,div,h1,h2')) {
-      if (el.childElementCount === 0 && el.textContent.trim() === watched && el.checkVisibility()) {
-        window.__shownAt = performance.now();
-        obs.disconnect();
+      if (el.childElementCount !== 0 || el.textContent.trim() !== watched || !el.checkVisibility()) continue;
+      window.__shownAt ??= at;
+      if (el.closest('#app')) {
+        window.__liveAt = at;
+        settle();
         return;
       }
     }
+    requestAnimationFrame(frame);
   };
-  const obs = new MutationObserver(look);
-  obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  requestAnimationFrame(frame);
 })();`;
 
 // Runs in the page once the text shows: paints, the WebAssembly request, bytes by type.
@@ -197,7 +206,9 @@ const MEASURE = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   if (nav) fetched.html = nav.decodedBodySize;
   return {
-    shown: window.__shownAt ?? null,
+    // a frame begun before the first paint is on screen at the first paint
+    shown: window.__shownAt === undefined ? null : Math.max(window.__shownAt, paint('first-paint') ?? 0),
+    live: window.__liveAt === undefined ? null : Math.max(window.__liveAt, paint('first-paint') ?? 0),
     firstPaint: paint('first-paint'),
     firstContentfulPaint: paint('first-contentful-paint'),
     wasmStart: wasm ? wasm.startTime : null,
@@ -267,18 +278,27 @@ async function oneLoad(browser: Browser, url: string, road: Road, rate: number):
       await page.goto(url + OUTSIDE_THE_APP);
       await page.evaluate(writeDevice(road.stored));
     }
-    if (rate > 1) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    const cdp = await page.context().newCDPSession(page);
+    if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(watchScript(road.watch));
     await page.goto(url + '/', { waitUntil: 'commit' });
-    await page.getByText(road.watch, { exact: true }).first().waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT });
-    await page.waitForFunction('window.__shownAt !== undefined', null, { timeout: 5000 }).catch(() => {});
+    // Asked over the protocol, not with a locator: Playwright's own page script would run on the
+    // page's thread while it starts, and be counted in its figures.
+    const deadline = Date.now() + SHOWN_TIMEOUT;
+    for (;;) {
+      const r = await cdp.send('Runtime.evaluate', {
+        expression: 'window.__shown ? window.__shown.then(() => true) : false',
+        awaitPromise: true,
+        returnByValue: true,
+      }).catch(() => null); // the document that was asked went away: ask the new one
+      if (r?.result.value === true) break;
+      if (Date.now() > deadline) throw new Error(`"${road.watch}" was not shown within ${SHOWN_TIMEOUT} ms`);
+      await new Promise((ok) => setTimeout(ok, 5));
+    }
     // A string, not a function: tsx would wrap a function's inner helpers in its own `__name`.
     return (await page.evaluate(MEASURE)) as Load;
   } catch (e) {
-    return { shown: null, firstPaint: null, firstContentfulPaint: null, wasmStart: null, wasmEnd: null, fetched: {}, error: (e as Error).message.split('\n')[0] };
+    return { shown: null, live: null, firstPaint: null, firstContentfulPaint: null, wasmStart: null, wasmEnd: null, fetched: {}, error: (e as Error).message.split('\n')[0] };
   } finally {
     await context.close().catch(() => {});
   }
@@ -317,10 +337,11 @@ async function timings() {
         rates[`${rate}x`] = {
           loads,
           median: {
-            shown: pick('shown'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
+            shown: pick('shown'), live: pick('live'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
             wasmStart: pick('wasmStart'), wasmEnd: pick('wasmEnd'),
             wasmStartMinusFirstPaint: paired((l) => l.wasmStart! - l.firstPaint!),
             shownOverFirstPaint: median(loads.filter((l) => l.shown !== null && l.firstPaint).map((l) => l.shown! / l.firstPaint!)),
+            liveOverFirstPaint: median(loads.filter((l) => l.live !== null && l.firstPaint).map((l) => l.live! / l.firstPaint!)),
           },
         };
       }
@@ -336,12 +357,12 @@ async function timings() {
 function printTimings(timing: Awaited<ReturnType<typeof timings>>) {
   for (const { title, rates } of Object.values(timing)) {
     out(`${title}, headless Chromium, median of ${LOADS} cold loads (ms)`);
-    out('  CPU   shown   first paint   FCP   shown / first paint   wasm start   wasm end   wasm start - first paint   failed');
+    out('  CPU   shown    live   first paint   FCP   shown / first paint   live / first paint   wasm start   wasm end   failed');
     for (const [rate, r] of Object.entries(rates)) {
       const m = r.median;
       const failed = r.loads.filter((l) => l.shown === null).length;
-      const ratio = m.shownOverFirstPaint === null ? '—' : m.shownOverFirstPaint.toFixed(2);
-      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ratio.padStart(21)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${ms(m.wasmStartMinusFirstPaint).padStart(26)} ${String(failed).padStart(8)}`);
+      const ratio = (x: number | null) => (x === null ? '—' : x.toFixed(2));
+      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.live).padStart(7)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ratio(m.shownOverFirstPaint).padStart(21)} ${ratio(m.liveOverFirstPaint).padStart(20)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${String(failed).padStart(8)}`);
       const err = r.loads.find((l) => l.error)?.error;
       if (err) out(`       first failure: ${err}`);
     }

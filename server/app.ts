@@ -16,7 +16,7 @@ import { registry as defaultRegistry } from './handlers';
 import { PushHub } from './push/hub';
 import { adminRoutes } from './web/admin';
 import { avatarSvg, makerPage, portalPage, sitePage } from './web/pages';
-import { securityHeaders } from './web/headers';
+import { appPagePolicy, securityHeaders } from './web/headers';
 import { PushTickets, pushStream } from './web/push-stream';
 import { remoteAddress } from './web/remote';
 
@@ -127,10 +127,15 @@ export function createApp(options: AppOptions): ServiceApp {
     }
     files ??= serveStatic({ root: distDir });
     const served = await files(c, async () => {});
-    if (served instanceof Response) return served;
+    if (served instanceof Response) {
+      // the page itself, under "/" or its own name
+      if ((served.headers.get('Content-Type') ?? '').startsWith('text/html')) served.headers.set('Content-Security-Policy', appPagePolicy(readFileSync(index, 'utf8')));
+      return served;
+    }
     // A missing build file is missing: the page would be cached for a year under its name.
     if (c.req.path.startsWith('/assets/')) return c.text('Not found.', 404, { 'Cache-Control': 'no-store' });
-    return c.body(readFileSync(index, 'utf8'), 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    const page = readFileSync(index, 'utf8');
+    return c.body(page, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', 'Content-Security-Policy': appPagePolicy(page) });
   });
 
   app.notFound(json404);

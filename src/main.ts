@@ -4,7 +4,7 @@ import App from './shell/App.vue';
 import UiLayer from './platform/shared/UiLayer.vue';
 import { selectPlatform } from './platform/select';
 import { buildSettings } from './shell/settings';
-import { createAppRouter, routerNav } from './shell/router';
+import { createAppRouter, handOverAtFirstScreen, preloadRoute, routerNav } from './shell/router';
 import { createContext } from './shell/app';
 import { startup } from './shell/startup';
 import { mainCnt } from './shell/mainCtrl';
@@ -22,8 +22,10 @@ const { platform, uiStore } = await selectPlatform({ serverOrigin: new URL(setti
 const router = createAppRouter({ ...account, ...parent, ...kiosk, ...rooms });
 const ctx = createContext(platform, settings, routerNav(router));
 
-// The login choice opens every launch without a session: its view loads beside the session read.
-void account.loginOp();
+// The view the launch opens loads beside the session read: the stored session's home, as this
+// device last knew it, or the login choice.
+const home = platform.splash.storedHome();
+if (!home || !preloadRoute(router, home)) void account.loginOp();
 void startup(ctx);
 const main = mainCnt(ctx);
 
@@ -31,5 +33,6 @@ const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore }
 app.provide(APP_CONTEXT, ctx);
 installDirectives(app);
 app.use(router);
+handOverAtFirstScreen(router, platform);
 app.mount('#app');
 keepFocusedFieldInView();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
 import { e2eSuite } from '../support/suite';
 import { newPage, PHONE, TABLET } from '../support/browser';
 import { settle, shows, tap, text } from '../support/app';
@@ -6,6 +7,17 @@ import { centre } from '../support/accounts';
 import { onStaffHome, signInCentre } from '../support/flows';
 
 const suite = e2eSuite();
+
+/** Holds back the app's entry script until released: the page shows what it draws by itself. */
+function holdAppCode(context: BrowserContext) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  void context.route('**/assets/index-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
 
 describe('app shell in the browser', () => {
   it('opens the login choice on a first launch', async () => {
@@ -50,6 +62,41 @@ describe('app shell in the browser', () => {
     await page.reload();
     await onStaffHome(page);
     expect(await text(page, 'Centre Login').isVisible()).toBe(false);
+  });
+
+  it("draws the login choice from the page before the app's code has arrived, and takes a choice tapped meanwhile", async () => {
+    const { page, context } = await newPage(suite.browser, 'about:blank', { viewport: PHONE });
+    const held = holdAppCode(context);
+    await page.goto(suite.service.url + '/', { waitUntil: 'commit' });
+    await (await shows(text(page, 'Centre Login'))).click();
+    expect(await page.locator('#splash').isVisible()).toBe(false);
+    expect(await page.locator('#app').innerHTML()).toBe('');
+
+    held.release();
+    await shows(page.getByPlaceholder('Enter Username'));
+    expect(await page.locator('#prelaunch').count()).toBe(0);
+    expect(await page.locator('h1').count()).toBe(1);
+  });
+
+  it('draws the splash instead for a signed-in browser, and the login choice again once it is signed out', async () => {
+    const { page, context } = await suite.open(TABLET);
+    await signInCentre(page);
+    const held = holdAppCode(context);
+    await page.reload({ waitUntil: 'commit' });
+    await shows(page.locator('#splash'));
+    await settle(page, 300);
+    expect(await text(page, 'Centre Login').isVisible()).toBe(false);
+    held.release();
+    await onStaffHome(page);
+
+    await (await shows(page.getByRole('button', { name: /menu/i }))).click();
+    await (await shows(page.getByText('Log Out', { exact: true }))).click();
+    await shows(text(page, 'Centre Login'));
+    const again = holdAppCode(context);
+    await page.reload({ waitUntil: 'commit' });
+    await shows(text(page, 'Centre Login'));
+    expect(await page.locator('#splash').isVisible()).toBe(false);
+    again.release();
   });
 
   it("ignores the browser's Back on the login screen and on the staff home", async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,16 +6,29 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { makeService } from './harness';
 
+const INLINE = 'document.documentElement.classList.add("x");';
+
 function builtApp() {
   const s = makeService();
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script>${INLINE}</script><script type="module" src="/assets/main-abc123.js"></script>`);
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   return { s, app: createApp({ db: s.db, distDir: dist }).app };
 }
 
 describe('web pages', () => {
+  it("allows the app page's own inline script by its hash, under every path the page is served at", async () => {
+    const { app } = builtApp();
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    for (const path of ['/', '/index.html', '/parentHome/5/3']) {
+      const csp = (await app.request(path)).headers.get('content-security-policy') ?? '';
+      expect(csp.split('; ')).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash}`);
+    }
+    const other = (await app.request('/site/privacy-policy/')).headers.get('content-security-policy') ?? '';
+    expect(other).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  });
+
   it('answers 404 for a build file that does not exist, without the year-long cache', async () => {
     const { app } = builtApp();
     const known = await app.request('/assets/main-abc123.js');

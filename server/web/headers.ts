@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 
 /**
@@ -20,6 +21,18 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * The policy for the built app's page: as every page's, with the page's own inline scripts
+ * allowed by the hash of their text (the page's start-up script), and no other inline script.
+ */
+export function appPagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
+  if (!hashes.length) return APP_CSP;
+  return APP_CSP.replace("script-src 'self' 'wasm-unsafe-eval'", `script-src 'self' 'wasm-unsafe-eval' ${[...new Set(hashes)].join(' ')}`);
+}
+
 /** Service replies, the push stream and the admin commands are never to be kept by a cache. */
 const NEVER_CACHED = /^\/(app\/webservices|push|admin)(\/|$)/;
 
@@ -32,7 +45,8 @@ export const securityHeaders: MiddlewareHandler = async (c, next) => {
   h.set('X-Frame-Options', 'DENY');
   if (NEVER_CACHED.test(c.req.path)) h.set('Cache-Control', 'no-store');
   if ((h.get('Content-Type') ?? '').startsWith('text/html')) {
-    h.set('Content-Security-Policy', APP_CSP);
+    // the app's page comes with its own (appPagePolicy)
+    if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', APP_CSP);
     h.set('Cross-Origin-Opener-Policy', 'same-origin');
   }
 };

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
@@ -24,6 +26,11 @@ async function mount(pattern: string, path: string, view: Component) {
   await nextTick();
   return { ...app, el };
 }
+/** An element's tree as tag, classes, choice, alt text and own text: what the eye and a screen reader get. */
+const shape = (el: Element): string[] => [
+  `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ${el.getAttribute('data-choice') ?? ''} ${el.getAttribute('alt') ?? ''} ${[...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim()).join('')}`,
+  ...[...el.children].flatMap(shape),
+];
 const buttons = (el: Element) => [...el.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent!.trim());
 
 describe('account views', () => {
@@ -33,6 +40,11 @@ describe('account views', () => {
     expect(buttons(el)).toEqual(['Parents Login', 'Centre Login']);
     el.querySelectorAll('button')[1].click();
     expect(nav.opened).toEqual(['/login/2']);
+
+    // index.html draws the same choice before the app has started
+    const page = document.createElement('div');
+    page.innerHTML = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8').match(/<body>([\s\S]*)<\/body>/)![1];
+    expect(shape(page.querySelector('#prelaunch')!)).toEqual(shape(el.querySelector('.choice')!));
   });
 
   it('draws the parent login form and submits it from the keyboard', async () => {

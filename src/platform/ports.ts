@@ -117,6 +117,19 @@ export interface PushPort {
 
 export interface SplashPort {
   hide(): Promise<Done | Unsupported>;
+  /**
+   * The app has drawn its first screen: whatever the page drew in its place before any script ran
+   * gives way to it, and a choice tapped there meanwhile is made again on the drawn screen.
+   */
+  handOver(): void;
+  /**
+   * The route name of the stored session's home, or null when nobody is signed in, for what the
+   * next launch draws before any script runs (the login choice at once when nobody is signed in,
+   * the splash otherwise) and loads first.
+   */
+  rememberHome(home: string | null): void;
+  /** What `rememberHome` was last told on this device, read at once; null when not known. */
+  storedHome(): string | null;
 }
 
 export interface StatusBarPort {

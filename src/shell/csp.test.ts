@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './csp';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, inlineScriptSource } from './csp';
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
 
@@ -22,5 +23,12 @@ describe('content security policy', () => {
     const policy = contentSecurityPolicy(env);
     expect(directive(policy, 'connect-src')).toBe(connect);
     expect(directive(policy, 'img-src')).toBe(img);
+  });
+
+  it("allows an inline script by its text's hash only", async () => {
+    const text = 'document.documentElement.classList.add("x");';
+    const source = await inlineScriptSource(text);
+    expect(source).toBe(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    expect(directive(contentSecurityPolicy({}, [source]), 'script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${source}`);
   });
 });

@@ -16,12 +16,22 @@ const unique = (sources: string[]) => [...new Set(sources)];
  * data: URLs (signatures) and the avatar host. Vue sets style bindings through the CSSOM,
  * which style-src does not govern, so styles need nothing beyond our own sheets.
  */
-export function contentSecurityPolicy(env: SettingsEnv): string {
+/** A script source for an inline script of exactly this text. */
+export async function inlineScriptSource(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+}
+
+/**
+ * `inlineScripts`: the sources (`inlineScriptSource`) of the page's own inline scripts, each
+ * allowed by its hash alone: an inline script of any other text, or an inline handler, stays refused.
+ */
+export function contentSecurityPolicy(env: SettingsEnv, inlineScripts: string[] = []): string {
   const settings = buildSettings(env, OWN_ORIGIN);
   const server = sourceOf(settings.siteURL);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...unique(inlineScripts)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['connect-src', unique(["'self'", server])],

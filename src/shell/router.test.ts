@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryPlatform } from '../platform/memory';
 import { nurserySession, parentSession, ORIGIN } from '../test/harness';
-import { createAppRouter, routerNav } from './router';
+import { createAppRouter, HAND_OVER_WAIT_MS, handOverAtFirstScreen, preloadRoute, routerNav } from './router';
 import { createContext } from './app';
 import { buildSettings } from './settings';
 import { mainCnt } from './mainCtrl';
@@ -190,5 +190,47 @@ describe('route values that may be empty', () => {
   it('the kiosk side menu\'s about page, which has no parent id', async () => {
     const r = routed(ROUTES.map((x) => x.name));
     expect(await r.open('/aboutPageKinloft//3')).toMatchObject({ name: 'aboutPageKinloft', params: { parent_id: '', nursary_id: '3' } });
+  });
+});
+
+describe("the page's first drawing gives way", () => {
+  it('once the first screen of the app itself is drawn, not the waiting screen, and once only', async () => {
+    const mem = createMemoryPlatform();
+    const r = routed();
+    handOverAtFirstScreen(r.router, mem.platform);
+    await r.open('/');
+    expect(r.nav.current()?.name).toBe('defaultScreen');
+    expect(mem.handOvers).toBe(0);
+    await r.open('/loginOp');
+    expect(mem.handOvers).toBe(1);
+    await r.open('/parentHome/5/3');
+    await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS);
+    expect(mem.handOvers).toBe(1);
+  });
+
+  it('after a while whatever is drawn, when the start never gets past waiting', async () => {
+    const mem = createMemoryPlatform();
+    const r = routed();
+    handOverAtFirstScreen(r.router, mem.platform);
+    await r.open('/defaultScreen');
+    await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS - 1);
+    expect(mem.handOvers).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mem.handOvers).toBe(1);
+    await r.open('/loginOp');
+    expect(mem.handOvers).toBe(1);
+  });
+});
+
+describe('loading a view ahead', () => {
+  it("loads a built route's view ahead; a route without a view of its own loads nothing", async () => {
+    const loads: string[] = [];
+    const built = (name: string) => () => (loads.push(name), view());
+    const router = createAppRouter({ parentHome: built('parentHome'), 'app.staffHome': built('app.staffHome') });
+    expect(preloadRoute(router, 'parentHome')).toBe(true);
+    expect(preloadRoute(router, 'app.staffHome')).toBe(true); // in the side-menu frame, which loads beside it
+    expect(preloadRoute(router, 'defaultScreen')).toBe(false); // not built: a blank stand-in
+    expect(preloadRoute(router, 'noSuchRoute')).toBe(false);
+    expect(loads).toEqual(['parentHome', 'app.staffHome']);
   });
 });

@@ -1,11 +1,22 @@
 import {
   createMemoryHistory, createRouter, type RouteRecordRaw, type Router, type RouteLocationNormalized, type RouterHistory,
 } from 'vue-router';
-import { defineComponent, type Component } from 'vue';
+import { defineComponent, nextTick, type Component } from 'vue';
+import type { Platform } from '../platform/ports';
 import type { Nav, RouteInfo } from './nav';
 import { ROUTES, FALLBACK, resolvePath } from './routes';
+import { loadMenuFrame } from './chrome/menuFrame';
 
 type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * A view shown inside the side-menu frame: the frame's chunk starts loading beside the view's
+ * (the route does not wait for it; the frame is drawn once it is there, as a rule with the view).
+ */
+const withMenuFrame = (view: Loader): Loader => () => {
+  void loadMenuFrame().catch(() => {}); // drawing it loads it again, and says why it failed
+  return view();
+};
 
 /** Stands in for the fallback screen while its view is not built: the redirects need a target. */
 const Blank = defineComponent({ name: 'BlankScreen', render: () => null });
@@ -27,7 +38,7 @@ export function createAppRouter(views: Record<string, Loader>): Router {
   const routes: RouteRecordRaw[] = ROUTES.filter((r) => views[r.name] || r.name === FALLBACK_NAME).map((r) => ({
     name: r.name,
     path: routerPattern(r.pattern),
-    component: views[r.name] ?? Blank,
+    component: r.menu && views[r.name] ? withMenuFrame(views[r.name]) : views[r.name] ?? Blank,
     meta: { menu: !!r.menu, area: r.area },
   }));
   routes.push({ path: '/', redirect: FALLBACK });
@@ -111,4 +122,42 @@ export function routerNav(router: Router): Nav {
       });
     },
   };
+}
+
+/** How long the page's own first drawing may stand in for a screen the app does not draw. */
+export const HAND_OVER_WAIT_MS = 3000;
+
+/**
+ * Tells the device layer once the app has drawn a screen of its own, any but the waiting screen
+ * at the fallback route (which the page's drawing covers), so that what the page drew before any
+ * script ran gives way to it. After `HAND_OVER_WAIT_MS` it gives way whatever the app shows: a
+ * start that never gets past waiting shows the app's own waiting screen, not a choice that
+ * cannot be taken.
+ */
+export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, 'splash' | 'timers'>): void {
+  let done = false;
+  const handOver = () => {
+    if (done) return;
+    done = true;
+    stop();
+    cancel();
+    // once the screen is in the page: the drawing goes in the same frame as the screen comes
+    void nextTick(() => platform.splash.handOver());
+  };
+  const stop = router.afterEach((to, _from, failure) => {
+    if (!failure && to.name !== FALLBACK_NAME) handOver();
+  });
+  const cancel = platform.timers.after(HAND_OVER_WAIT_MS, handOver);
+}
+
+/**
+ * Starts loading a route's view (and its frame) ahead of opening it; false when the route has no
+ * view of its own to load. The router then finds it loaded.
+ */
+export function preloadRoute(router: Router, name: string): boolean {
+  const record = router.hasRoute(name) ? router.getRoutes().find((r) => r.name === name) : undefined;
+  const view = record?.components?.default;
+  if (typeof view !== 'function') return false;
+  void (view as Loader)().catch(() => {}); // opening the route loads it again, and says why it failed
+  return true;
 }

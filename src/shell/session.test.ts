@@ -71,4 +71,65 @@ describe('session table', () => {
     await settle();
     expect(rows).toHaveLength(1);
   });
+
+  describe('what the next launch draws first', () => {
+    /** Notes the hint as each statement matching `at` is given. */
+    function hintAt(mem: ReturnType<typeof makeApp>['mem'], at: RegExp) {
+      const seen: (string | null | undefined)[] = [];
+      const execute = mem.database.execute.bind(mem.database);
+      mem.database.execute = (sql, params) => {
+        if (at.test(sql)) seen.push(mem.homeHint);
+        return execute(sql, params);
+      };
+      return seen;
+    }
+
+    it("says the stored home before the row is written, and nobody only once it is deleted", async () => {
+      const { ctx, mem } = makeApp();
+      await ctx.services.init();
+      expect(await ctx.services.getAllRecord()).toEqual([]);
+      expect(mem.homeHint).toBeNull();
+      const atInsert = hintAt(mem, /^INSERT/);
+      await ctx.services.setFirstRecord(record());
+      expect(atInsert).toEqual(['parentHome']); // the route of the row's path, without its ids
+
+      mem.database.failing = /^DELETE/;
+      void ctx.services.logOutUser();
+      await settle();
+      expect(mem.homeHint).toBe('parentHome'); // the row is still there
+      mem.database.failing = null;
+      await ctx.services.logOutUser();
+      expect(mem.homeHint).toBeNull();
+      await ctx.services.getAllRecord();
+      expect(mem.homeHint).toBeNull();
+    });
+
+    it('follows the table on every read, but a read given before a sign-in does not undo it', async () => {
+      const { ctx, mem, storeSession } = makeApp();
+      storeSession(nurserySession());
+      await ctx.services.getAllRecord();
+      expect(mem.homeHint).toBe('app.staffHome');
+      await ctx.services.logOutUser();
+
+      // the first read's answer (no row) is held back until the sign-in has been written
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const execute = mem.database.execute.bind(mem.database);
+      let first = true;
+      mem.database.execute = async (sql, params) => {
+        const answer = await execute(sql, params);
+        if (first && sql.startsWith('SELECT')) {
+          first = false;
+          await held;
+        }
+        return answer;
+      };
+      const read = ctx.services.getAllRecord();
+      await settle();
+      await ctx.services.setFirstRecord(record());
+      release();
+      expect(await read).toEqual([]);
+      expect(mem.homeHint).toBe('parentHome');
+    });
+  });
 });

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlValue, Platform } from '../platform/ports';
+import { resolvePath } from './routes';
 
 /** The one row of `authLogin`, eleven untyped columns in this order. */
 export interface SessionRecord {
@@ -45,12 +46,19 @@ export interface SessionStore {
   logOutUser(): Promise<{ changes: number }>;
 }
 
-export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' | 'badge' | 'ui'>): SessionStore {
+export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' | 'badge' | 'ui' | 'splash'>): SessionStore {
   let handle: Promise<SqlDatabase | null> | null = null;
   // The table is created at start-up. A read that starts meanwhile is given to the database
   // after the creation, which runs first (statements run in the order given): it waits for the
   // creation to be asked, not answered, since the answer may wait for the engine to load.
   let creationAsked: Promise<unknown> | null = null;
+
+  // What the next launch draws first follows the table: "signed in" is said before a row is
+  // written and "signed out" only once it is deleted, so a hint that is wrong errs towards the
+  // splash. A read says what it found unless a write or delete was asked since it was given.
+  let changesAsked = 0;
+  const remember = (row: Pick<SessionRecord, 'path'> | undefined) =>
+    platform.splash.rememberHome(row ? resolvePath(columnText(row.path)).def.name : null);
 
   const open = () =>
     platform.sql.open(DB_NAME).then((r) => (r.kind === 'ok' ? r.db : null));
@@ -79,6 +87,8 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       const rows = await readAll(database);
       if (!rows || rows.length > 0 || !database) return never();
       const values = SESSION_COLUMNS.map((c) => toSql(record[c]));
+      changesAsked += 1;
+      remember(record);
       const r = await database.execute(
         `INSERT INTO authLogin (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`,
         values,
@@ -93,20 +103,25 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       await platform.lifecycle.ready();
       await creationAsked;
       handle = open();
+      const asked = changesAsked;
       const rows = await readAll(await handle);
       if (!rows) return never();
+      if (asked === changesAsked) remember(rows[0]);
       if (rows.length === 0) await platform.badge.set(0);
       return rows;
     },
     async logOutUser() {
       const database = await db();
       if (!database) return never();
+      changesAsked += 1;
       // SQLite leaves a deleted row's bytes in the file's free space unless told to overwrite them;
       // the file outlives the sign-out. A database that can't say so still deletes.
       await database.execute('PRAGMA secure_delete = ON');
       // Untyped columns keep what was written: an earlier installation may have stored the text '1'.
       const r = await database.execute('DELETE FROM authLogin WHERE id IN (?, ?)', [1, '1']);
-      return r.kind === 'ok' ? { changes: r.changes } : never();
+      if (r.kind !== 'ok') return never();
+      remember(undefined);
+      return { changes: r.changes };
     },
   };
 }

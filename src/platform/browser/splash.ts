@@ -1,8 +1,13 @@
 import type { SplashPort } from '../ports';
+import { CHOSEN_ATTR, HOME_KEY, PRELAUNCH_CLASS, SIGNED_IN_KEY } from './prelaunch';
 
-/** Fades out the start-up splash that index.html draws (done already when there is none). */
-export function createBrowserSplash(doc: Document = document): SplashPort {
+/**
+ * The splash that index.html draws, or its copy of the login choice while nobody is signed in
+ * (see prelaunch.ts).
+ */
+export function createBrowserSplash(doc: Document = document, storage: () => Storage = () => localStorage): SplashPort {
   return {
+    /** Fades the splash out (done already when there is none). */
     async hide() {
       const splash = doc.getElementById('splash');
       if (splash) {
@@ -10,6 +15,37 @@ export function createBrowserSplash(doc: Document = document): SplashPort {
         setTimeout(() => splash.remove(), 300);
       }
       return { kind: 'done' };
+    },
+    handOver() {
+      const root = doc.documentElement;
+      const chosen = root.getAttribute(CHOSEN_ATTR);
+      root.removeAttribute(CHOSEN_ATTR);
+      root.classList.remove(PRELAUNCH_CLASS);
+      doc.getElementById('prelaunch')?.remove();
+      if (!chosen) return;
+      // the same button of the app's own login choice, when that is the screen drawn
+      const button = [...doc.querySelectorAll<HTMLElement>('#app [data-choice]')].find((b) => b.dataset.choice === chosen);
+      button?.click();
+    },
+    rememberHome(home) {
+      try {
+        if (home === null) storage().removeItem(HOME_KEY);
+        storage().setItem(SIGNED_IN_KEY, home === null ? '0' : '1');
+        if (home !== null) storage().setItem(HOME_KEY, home);
+      } catch {
+        // storage full or blocked: without a hint the next launch draws the splash
+        try {
+          storage().removeItem(SIGNED_IN_KEY);
+        } catch { /* blocked: the script cannot read it either */ }
+      }
+    },
+    storedHome() {
+      try {
+        const s = storage();
+        return s.getItem(SIGNED_IN_KEY) === '1' ? s.getItem(HOME_KEY) : null;
+      } catch {
+        return null;
+      }
     },
   };
 }

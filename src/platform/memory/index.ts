@@ -111,6 +111,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const calendar: unknown[] = [];
   const calls: string[] = [];
   let badge = 0;
+  let homeHint: string | null | undefined;
+  let handOvers = 0;
   const badgeSupported = options.badgeSupported ?? true;
 
   const nextAnswer = <T>(cancel: Answer = 'cancel'): Promise<T> => {
@@ -166,7 +168,12 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         return () => pushHandlers.delete(handler);
       },
     },
-    splash: { hide: async () => (calls.push('splash.hide'), { kind: 'done' }) },
+    splash: {
+      hide: async () => (calls.push('splash.hide'), { kind: 'done' }),
+      handOver: () => void (handOvers += 1),
+      rememberHome: (home) => void (homeHint = home),
+      storedHome: () => homeHint ?? null,
+    },
     statusBar: {
       setBackgroundColor: async (hex) => (calls.push(`statusBar.setBackgroundColor ${hex}`), { kind: 'done' }),
       setStyleLight: async () => (calls.push('statusBar.setStyleLight'), { kind: 'done' }),
@@ -295,6 +302,14 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     calls,
     get badge() {
       return badge;
+    },
+    /** What the splash port was last told of the stored home (undefined: never told). */
+    get homeHint() {
+      return homeHint;
+    },
+    /** How often the app said it had drawn its first screen. */
+    get handOvers() {
+      return handOvers;
     },
     set badge(n: number) {
       badge = n;
