@@ -34,10 +34,11 @@ function memoryStore(): FileStore & { files: Map<string, StoredFile>; fail: bool
   };
 }
 
-/** The store as an earlier version of the app left it: the bytes alone. */
+/** A copy of the store as an earlier version of the app would have left it: the bytes alone. */
 function withoutTables(store: ReturnType<typeof memoryStore>) {
-  for (const f of store.files.values()) f.tables = null;
-  return store;
+  const older = memoryStore();
+  for (const [name, f] of store.files) older.files.set(name, { bytes: f.bytes.slice(), tables: null });
+  return older;
 }
 
 // sql.js finds its WebAssembly beside itself in node_modules
@@ -59,13 +60,13 @@ describe('browser SQLite', () => {
       .toEqual({ kind: 'ok', rows: [], changes: 1 });
     expect(store.files.has(NAME)).toBe(true);
 
+    const row = { kind: 'ok', rows: [{ id: 1, path: "/home/7/3/o'brien@x.test", loginBy: 1 }], changes: 0 };
+    expect(await (await openDb(withoutTables(store))).execute('SELECT * FROM authLogin')).toEqual(row);
     const again = await openDb(store);
-    expect(await again.execute('SELECT * FROM authLogin')).toEqual({
-      kind: 'ok', rows: [{ id: 1, path: "/home/7/3/o'brien@x.test", loginBy: 1 }], changes: 0,
-    });
+    expect(await again.execute('SELECT * FROM authLogin')).toEqual(row);
     expect(await again.execute('DELETE FROM authLogin WHERE id = ?', [1])).toMatchObject({ kind: 'ok', changes: 1 });
-    const third = await openDb(store);
-    expect(await third.execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'ok', rows: [] });
+    expect(await (await openDb(store)).execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'ok', rows: [] });
+    expect(await (await openDb(withoutTables(store))).execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'ok', rows: [] });
   });
 
   it('binds values rather than splicing them into the statement', async () => {
@@ -136,9 +137,8 @@ describe('browser SQLite', () => {
     const flaky = () => (++tries === 1 ? Promise.reject(new Error('offline')) : initSqlJs());
     const store = memoryStore();
     await (await openDb(store)).execute('CREATE TABLE t (a)');
-    withoutTables(store);
     // a file stored without its tables needs the engine to be read: the open itself fails
-    const port = createBrowserSql({ engine: flaky, store });
+    const port = createBrowserSql({ engine: flaky, store: withoutTables(store) });
     expect(await port.open(NAME)).toEqual({ kind: 'failed', message: 'offline' });
     expect((await port.open(NAME)).kind).toBe('ok');
   });
