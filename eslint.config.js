@@ -4,6 +4,8 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+const tsFiles = ['**/*.ts', '**/*.vue'];
+
 export default [
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**', 'bench/tmp/**'] },
   js.configs.recommended,
@@ -14,6 +16,18 @@ export default [
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    // Rules that read the types. A promise left unawaited is a check that never happens: a pending
+    // promise is truthy, and a test's unawaited assertion never runs. Fire-and-forget is marked `void`.
+    files: tsFiles,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

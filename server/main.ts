@@ -54,6 +54,6 @@ const lines = [
 ];
 console.log(lines.join('\n'));
 
-const stop = () => { running.close().then(() => process.exit(0)); };
+const stop = () => { void running.close().then(() => process.exit(0)); };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

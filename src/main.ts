@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import './shell/theme.css';
 import App from './shell/App.vue';
-import UiLayer from './platform/shared/UiLayer.vue';
 import { selectPlatform } from './platform/select';
 import { buildSettings } from './shell/settings';
 import { createAppRouter, handOverAtFirstScreen, preloadRoute, routerNav } from './shell/router';
@@ -10,6 +9,7 @@ import { startup } from './shell/startup';
 import { mainCnt } from './shell/mainCtrl';
 import { APP_CONTEXT } from './shell/useScreen';
 import { installDirectives } from './shell/chrome/directives';
+import { lazyPart } from './shell/chrome/lazyPart';
 import { keepFocusedFieldInView } from './platform/shared/keyboardInset';
 import { views as account } from './account/views';
 import { views as parent } from './parent/views';
@@ -29,6 +29,9 @@ if (!home || !preloadRoute(router, home)) void account.loginOp();
 void startup(ctx);
 const main = mainCnt(ctx);
 
+// The app-drawn dialogs and toasts, in a chunk of their own that loads as the app mounts: the
+// first screen asks for none, and what is asked meanwhile waits in the store.
+const UiLayer = lazyPart(() => import('./platform/shared/UiLayer.vue'));
 const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore } });
 app.provide(APP_CONTEXT, ctx);
 installDirectives(app);

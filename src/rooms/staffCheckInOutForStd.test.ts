@@ -64,7 +64,7 @@ describe('staff PIN gate', () => {
     const app = openGate();
     await app.verify('1111');
     app.mem.reply('check_pin_teacher', allowed);
-    app.checkIn(type);
+    void app.checkIn(type);
     await vi.advanceTimersByTimeAsync(1100);
     const [req] = app.mem.requestsTo('staff_service/check_pin_teacher');
     expect(Object.keys(req.body)).toEqual(['nursary_id', 'pin_number', 'check_type', 'bulk']);
@@ -78,12 +78,12 @@ describe('staff PIN gate', () => {
 
   it('answers an operation with "Enter PIN Number" before a PIN is verified, and while the check is under way', async () => {
     const app = openGate();
-    app.checkIn(1);
+    void app.checkIn(1);
     app.type('12');
-    app.checkIn(0);
+    void app.checkIn(0);
     app.mem.reply('check_bulk_status_teacher', named(42));
     app.type('34');
-    app.checkIn(2); // the check is on its way: nobody is verified yet
+    void app.checkIn(2); // the check is on its way: nobody is verified yet
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.bodies('check_pin_teacher')).toEqual([]);
     expect(app.mem.alerts()).toEqual([
@@ -116,7 +116,7 @@ describe('staff PIN gate', () => {
     app.type('9999');
     await vi.advanceTimersByTimeAsync(1100 + 1000);
     app.type('5');
-    app.checkIn(0);
+    void app.checkIn(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.bodies('check_pin_teacher')).toEqual([]);
     expect(app.mem.alerts().at(-1)).toEqual({ title: '', text: 'Enter PIN Number', icon: 'error' });
@@ -130,7 +130,7 @@ describe('staff PIN gate', () => {
     app.pad.backspace();
     expect(app.pad.keypadVisible).toBe(true);
     app.mem.reply('check_pin_teacher', allowed);
-    app.checkIn(1);
+    void app.checkIn(1);
     await vi.advanceTimersByTimeAsync(2100);
     expect(app.bodies('check_pin_teacher')).toEqual([{ nursary_id: '3', pin_number: '1111', check_type: 1, bulk: '42' }]);
     expect(app.nav.opened).toEqual(['/bulkCheckInOut/3/42/1']);
@@ -149,7 +149,7 @@ describe('staff PIN gate', () => {
     const app = openGate();
     await app.verify('4444');
     app.mem.reply('check_pin_teacher', refused('Access not granted to any room(s).Please contact centre admin.', '1'));
-    app.checkIn(0);
+    void app.checkIn(0);
     await vi.advanceTimersByTimeAsync(1100);
     expect(app.mem.alerts()).toEqual([{ title: '', text: 'Access not granted to any room(s).Please contact centre admin.', icon: 'warning' }]);
     await vi.advanceTimersByTimeAsync(1000);

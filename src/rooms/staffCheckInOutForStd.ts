@@ -51,11 +51,11 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
   const pad = createPinPad({
     after: screen.after,
     locked: () => flow.busy || flow.resetting || flow.done,
-    onFourth: () => setVal(),
-    onFull: () => setVal(),
+    onFourth: () => void setVal(),
+    onFull: () => void setVal(),
     onSubmit: () => {
       const short = !pad.complete;
-      setVal();
+      void setVal();
       if (short) pad.reset();
     },
   });

@@ -273,8 +273,12 @@ describe('GotoLink and push start', () => {
     app.ctx.main.GotoLink('https://example.org/privacy-policy/');
     await vi.advanceTimersByTimeAsync(0);
     expect(app.mem.opened).toEqual(['https://example.org/privacy-policy/']);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(app.mem.pushHandlerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1);
+    // push routing is a chunk of its own: started once it has loaded
+    await import('./pushRouting');
+    await vi.advanceTimersByTimeAsync(0);
     expect(app.mem.pushHandlerCount()).toBe(1);
   });
 });

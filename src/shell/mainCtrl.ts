@@ -4,7 +4,6 @@ import type { ChildRecord } from './events';
 import type { RouteInfo } from './nav';
 import { columnText, isNursery } from './session';
 import { accountFields } from './startup';
-import { startPushRouting } from './pushRouting';
 import { resetValues } from './values';
 
 export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
@@ -28,6 +27,8 @@ export type MainState = ReturnType<typeof mainCnt>['state'];
  * loading overlay, switches the back button off, keeps the footer highlight in step with the
  * route, and provides `logOut`, `GotoLink` and `backBtn`.
  */
+const PUSH_RETRY_MS = 5000;
+
 export function mainCnt(ctx: AppContext) {
   const { bus, values, services, nav, platform } = ctx;
   const startState = () => ({
@@ -117,8 +118,11 @@ export function mainCnt(ctx: AppContext) {
   // 4. back never leaves a screen; the platform's own overlays register above this
   platform.back.register(100, () => {});
 
-  // 5. push routing
-  platform.timers.after(2000, () => startPushRouting(ctx));
+  // 5. push routing, in a chunk of its own: nothing before it needs it. A chunk that could not be
+  // fetched (the web build offline) is asked for again.
+  const startPush = () =>
+    void import('./pushRouting').then((m) => m.startPushRouting(ctx), () => platform.timers.after(PUSH_RETRY_MS, startPush));
+  platform.timers.after(2000, startPush);
 
   function onRouteChange(to: RouteInfo, from: RouteInfo | null) {
     const tab = TAB_OF[to.name];

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { createIndexedDbStore } from './fileStore';
+import { createIndexedDbStore, tablesKey } from './fileStore';
 
 /**
  * IndexedDB as far as the file store uses it: databases of object stores of values by key,
- * every request answered in a later task. `opens` counts the opens (an open creates a missing
- * database); `listing` is false for a browser without `indexedDB.databases()`.
+ * every request answered in a later task. A read-write transaction's changes reach the store
+ * together when it commits, or not at all when it aborts: `quota` makes the next commit fail
+ * (as a full disk does), `refuse` makes a put of that key throw at once (as a value that cannot
+ * be cloned does). `opens` counts the opens (an open creates a missing database); `listing` is
+ * false for a browser without `indexedDB.databases()`; `commits` lists the keys each commit wrote.
  */
 function fakeIndexedDb({ listing = true } = {}) {
   const databases = new Map<string, Map<string, Map<IDBValidKey, unknown>>>();
   let opens = 0;
+  const faults = { quota: false, refuse: null as IDBValidKey | null };
+  const commits: IDBValidKey[][] = [];
   const later = <T>(req: Partial<IDBRequest<T>>, result: () => T) => {
     setTimeout(() => {
       (req as { result: T }).result = result();
@@ -16,22 +21,51 @@ function fakeIndexedDb({ listing = true } = {}) {
     }, 0);
     return req as IDBRequest<T>;
   };
+  type Handlers = Partial<Pick<IDBTransaction, 'oncomplete' | 'onerror' | 'onabort'>> & { error?: DOMException | null };
   const connection = (stores: Map<string, Map<IDBValidKey, unknown>>) => ({
     transaction(name: string) {
-      const tx: { oncomplete?: ((this: IDBTransaction, ev: Event) => unknown) | null; objectStore(n: string): unknown } = {
+      const staged = new Map<IDBValidKey, { value: unknown } | null>();
+      let state: 'active' | 'done' = 'active';
+      const tx: Handlers & { objectStore(n: string): unknown; abort(): void } = {
+        abort() {
+          if (state === 'done') throw new Error('InvalidStateError');
+          state = 'done';
+          setTimeout(() => tx.onabort?.call(tx as IDBTransaction, new Event('abort')), 0);
+        },
         objectStore: () => {
           const store = stores.get(name)!;
           return {
             getAllKeys: () => later({}, () => [...store.keys()]),
             get: (key: IDBValidKey) => later({}, () => store.get(key)),
             put: (value: unknown, key: IDBValidKey) => {
-              store.set(key, value);
-              setTimeout(() => tx.oncomplete?.call(tx as IDBTransaction, new Event('complete')), 0);
+              if (faults.refuse === key) throw new DOMException('could not be cloned', 'DataCloneError');
+              staged.set(key, { value });
               return later({}, () => key);
+            },
+            delete: (key: IDBValidKey) => {
+              staged.set(key, null);
+              return later({}, () => undefined);
             },
           };
         },
       };
+      // commits once the requests made in this task have been answered
+      setTimeout(() => setTimeout(() => {
+        if (state === 'done' || !staged.size) return;
+        state = 'done';
+        if (faults.quota) {
+          tx.error = new DOMException('quota exceeded', 'QuotaExceededError');
+          tx.onabort?.call(tx as IDBTransaction, new Event('abort'));
+          return;
+        }
+        for (const [key, put] of staged) {
+          if (put) store().set(key, put.value);
+          else store().delete(key);
+        }
+        commits.push([...staged.keys()]);
+        tx.oncomplete?.call(tx as IDBTransaction, new Event('complete'));
+      }, 0), 0);
+      const store = () => stores.get(name)!;
       return tx;
     },
   });
@@ -55,7 +89,14 @@ function fakeIndexedDb({ listing = true } = {}) {
     },
     ...(listing ? { databases: async () => [...databases.keys()].map((name) => ({ name, version: 1 })) } : {}),
   };
-  return { idb: idb as unknown as IDBFactory, opens: () => opens };
+  /** Puts a value in place as an earlier version of the app stored it. */
+  const seed = (key: IDBValidKey, value: unknown) => {
+    const stores = databases.get('kinloft') ?? new Map<string, Map<IDBValidKey, unknown>>();
+    databases.set('kinloft', stores);
+    if (!stores.has('files')) stores.set('files', new Map());
+    stores.get('files')!.set(key, value);
+  };
+  return { idb: idb as unknown as IDBFactory, opens: () => opens, faults, commits, seed };
 }
 
 const FILE = 'kinloftD20B.db';
@@ -72,11 +113,47 @@ describe('IndexedDB file store', () => {
     // opening would create the database: a first launch has no use for it before its first save
     expect(fake.opens()).toBe(opensBeforeSave);
 
-    await store.save(FILE, bytes(1, 2, 3));
-    expect(await store.load(FILE)).toEqual(bytes(1, 2, 3));
+    await store.save(FILE, { bytes: bytes(1, 2, 3), tables: bytes(9) });
+    // the same page reads what it stored, though the database was missing when it started
+    expect(await store.load(FILE)).toEqual({ bytes: bytes(1, 2, 3), tables: bytes(9) });
     // a completed save survives a reload: a store started afresh reads it
     const reloaded = createIndexedDbStore(fake.idb);
-    expect(await reloaded.load(FILE)).toEqual(bytes(1, 2, 3));
+    expect(await reloaded.load(FILE)).toEqual({ bytes: bytes(1, 2, 3), tables: bytes(9) });
     expect(await reloaded.load('other.db')).toBeNull();
+  });
+
+  it('stores the bytes and the tables in one transaction, and a save without tables removes the earlier ones', async () => {
+    const fake = fakeIndexedDb();
+    const store = createIndexedDbStore(fake.idb);
+    await store.save(FILE, { bytes: bytes(1), tables: bytes(10) });
+    await store.save(FILE, { bytes: bytes(2), tables: null });
+    expect(fake.commits).toEqual([[FILE, tablesKey(FILE)], [FILE, tablesKey(FILE)]]);
+    expect(await store.load(FILE)).toEqual({ bytes: bytes(2), tables: null });
+    expect(await createIndexedDbStore(fake.idb).load(FILE)).toEqual({ bytes: bytes(2), tables: null });
+  });
+
+  it.each([
+    ['bytes', bytes(1, 2)],
+    ['an ArrayBuffer', bytes(1, 2).buffer],
+  ])('reads a file stored as %s before tables were kept beside it', async (_name, value) => {
+    const fake = fakeIndexedDb();
+    fake.seed(FILE, value);
+    expect(await createIndexedDbStore(fake.idb).load(FILE)).toEqual({ bytes: bytes(1, 2), tables: null });
+  });
+
+  it.each([
+    ['the disk is full when it commits', 'quota' as const],
+    ['IndexedDB refuses the tables at once', 'refuse' as const],
+  ])('a save that fails because %s leaves the bytes and the tables of the save before', async (_name, fault) => {
+    const fake = fakeIndexedDb();
+    const store = createIndexedDbStore(fake.idb);
+    await store.save(FILE, { bytes: bytes(1), tables: bytes(10) });
+    if (fault === 'quota') fake.faults.quota = true;
+    else fake.faults.refuse = tablesKey(FILE);
+    await expect(store.save(FILE, { bytes: bytes(2), tables: bytes(20) })).rejects.toThrow();
+    // let any commit that should not happen have its turn
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await store.load(FILE)).toEqual({ bytes: bytes(1), tables: bytes(10) });
+    expect(await createIndexedDbStore(fake.idb).load(FILE)).toEqual({ bytes: bytes(1), tables: bytes(10) });
   });
 });

@@ -1,12 +1,22 @@
+/** A database file as stored: its bytes, and what its tables held then (see tablesSnapshot). */
+export interface StoredFile {
+  bytes: Uint8Array;
+  /** Null when none was kept with these bytes: the file must be read by the engine. */
+  tables: Uint8Array | null;
+}
+
 /** Where the browser keeps database files: whole files by name. */
 export interface FileStore {
-  /** The stored bytes, or null when no file of that name was ever saved. */
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
+  /** The stored file, or null when no file of that name was ever saved. */
+  load(name: string): Promise<StoredFile | null>;
+  /** Stores the bytes and the tables together: either both are stored or neither is. */
+  save(name: string, file: StoredFile): Promise<void>;
 }
 
 const DB = 'kinloft';
 const STORE = 'files';
+/** The key of a file's tables beside its bytes: every value in the store stays bytes by name. */
+export const tablesKey = (name: string) => `${name}.tables`;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -14,6 +24,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
+
+const asBytes = (value: unknown) => (value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null);
 
 /** Files in IndexedDB, which survives reloads and browser restarts. */
 export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
@@ -29,37 +41,52 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
       throw e;
     }));
 
-  // The names of the stored files are read at once, beside the app's own start: a file that
-  // was never stored (a first launch) is then known to be missing without a further trip.
-  // Whether the database exists at all is asked first, without opening it: opening creates it,
-  // the longest wait of a first launch, and nothing needs it there before the first save.
-  const names: Promise<Set<IDBValidKey> | null> = (async () => {
+  // Whether the database exists is asked at once, beside the app's own start, without opening
+  // it: opening creates it, the longest wait of a first launch, and nothing needs it there
+  // before the first save; a first launch then knows its file is missing without a further trip.
+  // Where it exists (a relaunch) it is opened at once too, ready for the first load.
+  const exists: Promise<boolean> = (async () => {
     try {
-      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return new Set();
-      const d = await db();
-      return new Set(await request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys()));
+      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return false;
     } catch {
-      return null; // each load asks the database itself
+      // a browser that cannot list its databases: the load opens it to look
     }
+    void db().catch(() => {}); // the load asks again, and says what went wrong
+    return true;
   })();
+
+  let saved = false;
 
   return {
     async load(name) {
-      const known = await names;
-      if (known && !known.has(name)) return null;
-      const tx = (await db()).transaction(STORE, 'readonly');
-      const value = await request(tx.objectStore(STORE).get(name));
-      return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+      if (!saved && !(await exists)) return null;
+      const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
+      // both asked at once, in one transaction: the bytes and tables of one save
+      const [file, beside] = await Promise.all([request(store.get(name)), request(store.get(tablesKey(name)))]);
+      const stored = asBytes(file);
+      return stored ? { bytes: stored, tables: asBytes(beside) } : null;
     },
-    async save(name, bytes) {
+    async save(name, { bytes, tables }) {
       const tx = (await db()).transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(bytes, name);
-      await new Promise<void>((resolve, reject) => {
+      const done = new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       });
-      (await names)?.add(name);
+      try {
+        const store = tx.objectStore(STORE);
+        store.put(bytes, name);
+        // tables from an earlier save would no longer match these bytes
+        if (tables) store.put(tables, tablesKey(name));
+        else store.delete(tablesKey(name));
+      } catch (e) {
+        // a request refused at once would otherwise let the others commit without it
+        done.catch(() => {});
+        tx.abort();
+        throw e;
+      }
+      await done;
+      saved = true; // the database exists from here on
     },
   };
 }

@@ -8,28 +8,37 @@ import { mainCnt } from '../../shell/mainCtrl';
 import { startup } from '../../shell/startup';
 import { parentSession } from '../../test/harness';
 import type { SessionRecord } from '../../shell/session';
-import type { SqlResult } from '../ports';
-import type { FileStore } from './fileStore';
+import type { SqlValue } from '../ports';
+import type { FileStore, StoredFile } from './fileStore';
 import { createBrowserSql } from './sql';
-import { createSessionStore } from '../../shell/session';
+import { SNAPSHOT_FORMAT } from './tablesSnapshot';
+import { createSessionStore, SESSION_COLUMNS } from '../../shell/session';
 
-/** A store like IndexedDB: whole files by name, copied in and out. */
-function memoryStore(): FileStore & { files: Map<string, Uint8Array>; fail: boolean; saves: number } {
-  const files = new Map<string, Uint8Array>();
+/** A store like IndexedDB: whole files (bytes and tables together) by name, copied in and out. */
+function memoryStore(): FileStore & { files: Map<string, StoredFile>; fail: boolean; saves: number } {
+  const files = new Map<string, StoredFile>();
+  const copy = (f: StoredFile): StoredFile => ({ bytes: f.bytes.slice(), tables: f.tables?.slice() ?? null });
   return {
     files,
     fail: false,
     saves: 0,
     async load(name) {
       const f = files.get(name);
-      return f ? f.slice() : null;
+      return f ? copy(f) : null;
     },
-    async save(name, bytes) {
+    async save(name, file) {
       if (this.fail) throw new Error('quota exceeded');
       this.saves += 1;
-      files.set(name, bytes.slice());
+      files.set(name, copy(file));
     },
   };
+}
+
+/** A copy of the store as an earlier version of the app would have left it: the bytes alone. */
+function withoutTables(store: ReturnType<typeof memoryStore>) {
+  const older = memoryStore();
+  for (const [name, f] of store.files) older.files.set(name, { bytes: f.bytes.slice(), tables: null });
+  return older;
 }
 
 // sql.js finds its WebAssembly beside itself in node_modules
@@ -51,13 +60,13 @@ describe('browser SQLite', () => {
       .toEqual({ kind: 'ok', rows: [], changes: 1 });
     expect(store.files.has(NAME)).toBe(true);
 
+    const row = { kind: 'ok', rows: [{ id: 1, path: "/home/7/3/o'brien@x.test", loginBy: 1 }], changes: 0 };
+    expect(await (await openDb(withoutTables(store))).execute('SELECT * FROM authLogin')).toEqual(row);
     const again = await openDb(store);
-    expect(await again.execute('SELECT * FROM authLogin')).toEqual({
-      kind: 'ok', rows: [{ id: 1, path: "/home/7/3/o'brien@x.test", loginBy: 1 }], changes: 0,
-    });
+    expect(await again.execute('SELECT * FROM authLogin')).toEqual(row);
     expect(await again.execute('DELETE FROM authLogin WHERE id = ?', [1])).toMatchObject({ kind: 'ok', changes: 1 });
-    const third = await openDb(store);
-    expect(await third.execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'ok', rows: [] });
+    expect(await (await openDb(store)).execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'ok', rows: [] });
+    expect(await (await openDb(withoutTables(store))).execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'ok', rows: [] });
   });
 
   it('binds values rather than splicing them into the statement', async () => {
@@ -75,7 +84,7 @@ describe('browser SQLite', () => {
     expect(await db.execute('CREATE TABLE t (a)')).toMatchObject({ kind: 'failed', message: expect.stringContaining('quota') });
   });
 
-  it('stores the file after a statement that changed it, not after one that changed nothing, and retries a change it could not store', async () => {
+  it('stores the file after a statement that changed it, not after one that changed nothing', async () => {
     const store = memoryStore();
     const db = await openDb(store);
     const savesAfter = async (sql: string) => (await db.execute(sql), store.saves);
@@ -84,11 +93,33 @@ describe('browser SQLite', () => {
     expect(await savesAfter("INSERT INTO t (a) VALUES ('x')")).toBe(2);
     expect(await savesAfter("INSERT OR IGNORE INTO t (a) VALUES ('x')")).toBe(2);
     expect(await savesAfter('CREATE INDEX IF NOT EXISTS t_a ON t (a)')).toBe(3);
+  });
+
+  it('leaves nothing behind of a write it could not store: later reads do not see it, later saves do not store it', async () => {
+    const store = memoryStore();
+    const db = await openDb(store);
+    await db.execute('CREATE TABLE t (a)');
+    await db.execute("INSERT INTO t (a) VALUES ('x')");
     store.fail = true;
-    expect(await db.execute("INSERT INTO t (a) VALUES ('y')")).toMatchObject({ kind: 'failed' });
+    expect(await db.execute("INSERT INTO t (a) VALUES ('lost')")).toMatchObject({ kind: 'failed', message: expect.stringContaining('not saved') });
+    expect(await db.execute('CREATE TABLE u (b)')).toMatchObject({ kind: 'failed' });
     store.fail = false;
-    expect(await savesAfter('CREATE TABLE IF NOT EXISTS t (a UNIQUE)')).toBe(4);
+    expect(await db.execute('SELECT a FROM t')).toMatchObject({ rows: [{ a: 'x' }] });
+    expect(await db.execute("SELECT name FROM sqlite_master WHERE name = 'u'")).toMatchObject({ rows: [] });
+    // the store works again: the next write stores itself and nothing that failed before
+    expect(await db.execute("INSERT INTO t (a) VALUES ('y')")).toMatchObject({ kind: 'ok', changes: 1 });
     expect(await (await openDb(store)).execute('SELECT a FROM t')).toMatchObject({ rows: [{ a: 'x' }, { a: 'y' }] });
+    expect(await (await openDb(withoutTables(store))).execute('SELECT a FROM t')).toMatchObject({ rows: [{ a: 'x' }, { a: 'y' }] });
+  });
+
+  it('undoes a write it could not store in a file never stored, and a read of its table is then the engine\'s', async () => {
+    const store = memoryStore();
+    store.fail = true;
+    const db = await openDb(store);
+    expect(await db.execute('CREATE TABLE IF NOT EXISTS t (a)')).toMatchObject({ kind: 'failed' });
+    store.fail = false;
+    expect(await db.execute('SELECT * FROM t')).toMatchObject({ kind: 'failed', message: expect.stringContaining('no such table') });
+    expect(store.files.has(NAME)).toBe(false);
   });
 
   it('gives every open of the same file the same data', async () => {
@@ -106,8 +137,8 @@ describe('browser SQLite', () => {
     const flaky = () => (++tries === 1 ? Promise.reject(new Error('offline')) : initSqlJs());
     const store = memoryStore();
     await (await openDb(store)).execute('CREATE TABLE t (a)');
-    // a stored file needs the engine to be read: the open itself fails
-    const port = createBrowserSql({ engine: flaky, store });
+    // a file stored without its tables needs the engine to be read: the open itself fails
+    const port = createBrowserSql({ engine: flaky, store: withoutTables(store) });
     expect(await port.open(NAME)).toEqual({ kind: 'failed', message: 'offline' });
     expect((await port.open(NAME)).kind).toBe('ok');
   });
@@ -133,7 +164,7 @@ function lateEngine() {
 }
 
 /** Whether a statement's result has come by the time everything already due has run. */
-async function answeredNow(result: Promise<SqlResult>): Promise<SqlResult | 'waiting'> {
+async function answeredNow<T>(result: Promise<T>): Promise<T | 'waiting'> {
   return Promise.race([result, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 0))]);
 }
 
@@ -146,8 +177,10 @@ describe('signing out on the browser SQLite', () => {
     const sessions = createSessionStore(mem.platform);
     await sessions.init();
     await sessions.setFirstRecord(parentSession({ email_id: 'ann.lee@example.com', token: 'push-token-of-ann' }) as SessionRecord);
-    const text = () => new TextDecoder('latin1').decode(store.files.get(NAME));
+    const file = () => store.files.get(NAME)!;
+    const text = () => new TextDecoder('latin1').decode(file().bytes) + new TextDecoder().decode(file().tables ?? new Uint8Array());
     expect(text()).toContain('ann.lee@example.com');
+    expect(file().tables).not.toBeNull();
     await sessions.logOutUser();
     expect(await sessions.getAllRecord()).toEqual([]);
     expect(text()).not.toMatch(/ann\.lee@example\.com|push-token-of-ann|Ann Lee/);
@@ -175,7 +208,7 @@ describe('browser SQLite before the engine has loaded', () => {
     if (!atOnce) expect((await result).kind).toBe(read.includes('other') ? 'failed' : 'ok');
   });
 
-  it('starts the engine for a new file only once the page is idle and a statement needs it; for a stored file at the open', async () => {
+  it('starts the engine for a file opened without it only once the page is idle and a statement needs it; for a file stored without its tables at the open', async () => {
     let starts = 0;
     const counted = () => (starts++, initSqlJs());
     let idleNow!: () => void;
@@ -192,18 +225,50 @@ describe('browser SQLite before the engine has loaded', () => {
     expect(await created).toMatchObject({ kind: 'ok' });
     expect(starts).toBe(1);
 
-    expect((await createBrowserSql({ engine: counted, store, idle: () => new Promise(() => {}) }).open(NAME)).kind).toBe('ok');
+    const neverIdle = () => new Promise<void>(() => {});
+    // with its tables beside it, a stored file opens and is read without the engine too
+    const relaunched = await createBrowserSql({ engine: counted, store, idle: neverIdle }).open(NAME);
+    if (relaunched.kind !== 'ok') throw new Error('not opened');
+    expect(await relaunched.db.execute('SELECT * FROM t')).toEqual({ kind: 'ok', rows: [], changes: 0 });
+    expect(starts).toBe(1);
+    expect((await createBrowserSql({ engine: counted, store: withoutTables(store), idle: neverIdle }).open(NAME)).kind).toBe('ok');
     expect(starts).toBe(2);
   });
 
-  it('a stored file waits for the engine even to open', async () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const reworked = (f: StoredFile, change: (snapshot: { version: number; tables: { rows: unknown[][] }[] }) => void) => {
+    const snapshot = JSON.parse(new TextDecoder().decode(f.tables!));
+    change(snapshot);
+    f.tables = utf8(JSON.stringify(snapshot));
+  };
+  it.each<[string, [string, SqlValue[]?][], ((f: StoredFile) => void)?]>([
+    ['stored by an earlier version, without its tables', [], (f) => (f.tables = null)],
+    ['whose tables do not parse', [], (f) => (f.tables = utf8('{"version":1,"tables":['))],
+    ['whose tables are of another version', [], (f) => reworked(f, (s) => (s.version += 1))],
+    ['whose tables have a row that does not fit the columns', [], (f) => reworked(f, (s) => s.tables[0].rows[0].pop())],
+    ['holding a BLOB', [["INSERT INTO t (a) VALUES (x'00ff')"]]],
+    ['holding an infinite number', [['INSERT INTO t (a) VALUES (9e999)']]],
+    ['holding a negative zero, which JSON would make 0', [['INSERT INTO t (a) VALUES (-0.0)']]],
+    ['holding more than a small snapshot', [['INSERT INTO t (a) VALUES (?)', ['x'.repeat(SNAPSHOT_FORMAT.maxBytes)]]]],
+  ])('a stored file %s waits for the engine even to open, and the engine reads it', async (_name, statements, tamper) => {
     const store = memoryStore();
-    await (await openDb(store)).execute('CREATE TABLE IF NOT EXISTS t (a)');
+    const db = await openDb(store);
+    await db.execute('CREATE TABLE IF NOT EXISTS t (a)');
+    await db.execute("INSERT INTO t (a) VALUES ('first')");
+    expect(store.files.get(NAME)!.tables).not.toBeNull();
+    for (const [sql, params] of statements) expect(await db.execute(sql, params)).toMatchObject({ kind: 'ok' });
+    // tables that could not be kept are not left from an earlier save either
+    if (statements.length) expect(store.files.get(NAME)!.tables).toBeNull();
+    tamper?.(store.files.get(NAME)!);
+
     const late = lateEngine();
     const opening = createBrowserSql({ engine: late.engine, store }).open(NAME);
     expect(await Promise.race([opening, new Promise((r) => setTimeout(() => r('waiting'), 0))])).toBe('waiting');
     await late.arrive();
-    expect((await opening).kind).toBe('ok');
+    const opened = await opening;
+    if (opened.kind !== 'ok') throw new Error('not opened');
+    const read = await opened.db.execute('SELECT * FROM t');
+    expect(read.kind === 'ok' && read.rows.length).toBe(1 + statements.length);
   });
 
   describe('the session table on a first launch', () => {
@@ -245,9 +310,105 @@ describe('browser SQLite before the engine has loaded', () => {
       expect((await later).map((row) => row.path)).toEqual([parentSession().path]);
       expect(mem.ui).not.toContainEqual(expect.objectContaining({ kind: 'systemAlert' }));
 
-      // the next launch reads the stored file
-      const reloaded = await openDb(store);
+      // the next launch reads the stored file: from the tables kept with it, and through the engine
+      expect(await (await openDb(store)).execute('SELECT * FROM authLogin')).toMatchObject({ rows: [{ login_id: parentSession().login_id }] });
+      const reloaded = await openDb(withoutTables(store));
       expect(await reloaded.execute('SELECT login_id FROM authLogin')).toMatchObject({ rows: [{ login_id: parentSession().login_id }] });
     });
+  });
+});
+
+describe('browser SQLite on a relaunch, before the engine has loaded', () => {
+  /** A device where a parent signed in earlier: the stored file with its tables. */
+  async function signedIn() {
+    const store = memoryStore();
+    const mem = createMemoryPlatform();
+    mem.platform.sql = createBrowserSql({ engine, store });
+    mem.ready();
+    const sessions = createSessionStore(mem.platform);
+    await sessions.init();
+    await sessions.setFirstRecord(parentSession() as SessionRecord);
+    return store;
+  }
+
+  function relaunch(store: FileStore, sqlEngine: () => Promise<SqlJsStatic>) {
+    const mem = createMemoryPlatform();
+    mem.platform.sql = createBrowserSql({ engine: sqlEngine, store });
+    mem.ready();
+    return createSessionStore(mem.platform);
+  }
+
+  it('reads the stored session with an engine that never comes', async () => {
+    const sessions = relaunch(await signedIn(), () => new Promise(() => {}));
+    const created = sessions.init();
+    const rows = await sessions.getAllRecord();
+    expect(rows).toEqual([expect.objectContaining({ id: 1, path: parentSession().path, login_id: parentSession().login_id })]);
+    expect(Object.keys(rows[0])).toEqual([...SESSION_COLUMNS]);
+    expect(await sessions.isEmptyRcd()).toBe(1);
+    // the table's creation is the engine's to answer
+    expect(await answeredNow(created)).toBe('waiting');
+  });
+
+  it('a write given meanwhile waits for the engine, is stored, and the reads given after it see it', async () => {
+    const store = await signedIn();
+    const late = lateEngine();
+    const opened = await createBrowserSql({ engine: late.engine, store }).open(NAME);
+    if (opened.kind !== 'ok') throw new Error('a stored file with its tables opens without the engine');
+    const { db } = opened;
+    expect(await db.execute('SELECT * FROM authLogin')).toMatchObject({ rows: [{ id: 1 }] });
+    const deleted = db.execute('DELETE FROM authLogin WHERE id = ?', [1]);
+    const after = db.execute('SELECT * FROM authLogin');
+    expect(await answeredNow(after)).toBe('waiting');
+    await late.arrive();
+    expect(await deleted).toEqual({ kind: 'ok', rows: [], changes: 1 });
+    expect(await after).toEqual({ kind: 'ok', rows: [], changes: 0 });
+    // the next launch finds no session, with or without the engine
+    expect(await relaunch(store, () => new Promise(() => {})).getAllRecord()).toEqual([]);
+    expect(await relaunch(withoutTables(store), engine).getAllRecord()).toEqual([]);
+  });
+
+  it('answers exactly as the engine does for the same statements on the same file', async () => {
+    const store = memoryStore();
+    const db = await openDb(store);
+    for (const sql of [
+      'CREATE TABLE mixed ("b", "10", a, "2")',
+      'CREATE TABLE "Empty" (x)',
+      'CREATE VIEW v AS SELECT a FROM mixed',
+      'CREATE INDEX mixed_a ON mixed (a)',
+    ]) await db.execute(sql);
+    const rows: SqlValue[][] = [
+      [1, 1.5, 'text', null],
+      ['007', -3, 2 ** 53 + 2, 'ünïcödé ☃ 😀'],
+      ['', 0, '1e3', 'a "quoted" \\ line\nbreak'],
+    ];
+    for (const r of rows) await db.execute('INSERT INTO mixed ("b", "10", a, "2") VALUES (?, ?, ?, ?)', r);
+    await db.execute('DELETE FROM mixed WHERE "10" = 0');
+    await db.execute("INSERT INTO mixed (a) VALUES ('after a delete')");
+
+    const answeredAtOnce = ['SELECT * FROM mixed', 'select * from MIXED ;', 'SELECT * FROM "empty"', 'SELECT * FROM fresh'];
+    const statements = [
+      'CREATE TABLE IF NOT EXISTS mixed ("b", "10", a, "2")', answeredAtOnce[0], answeredAtOnce[1], answeredAtOnce[2],
+      'CREATE TABLE IF NOT EXISTS fresh (x)', answeredAtOnce[3],
+      // a view's or an index's name is not a missing table's
+      'CREATE TABLE IF NOT EXISTS v (x)', 'SELECT * FROM v', 'CREATE TABLE IF NOT EXISTS mixed_a (x)', 'SELECT * FROM mixed',
+    ];
+    const answers = async (port: ReturnType<typeof createBrowserSql>, arrive?: () => Promise<void>) => {
+      const opened = await port.open(NAME);
+      if (opened.kind !== 'ok') throw new Error(opened.message);
+      const results = statements.map((sql) => opened.db.execute(sql));
+      if (arrive) {
+        for (const sql of answeredAtOnce) expect(await answeredNow(results[statements.indexOf(sql)]), sql).not.toBe('waiting');
+        await arrive();
+      }
+      return Promise.all(results);
+    };
+    const late = lateEngine();
+    const fromTables = await answers(createBrowserSql({ engine: late.engine, store }), late.arrive);
+    const fromEngine = await answers(createBrowserSql({ engine, store: withoutTables(store) }));
+    expect(fromTables).toStrictEqual(fromEngine);
+    // column order too, which an integer-like name would change in a JSON object
+    expect(JSON.stringify(fromTables)).toBe(JSON.stringify(fromEngine));
+    expect(fromEngine[1]).toMatchObject({ kind: 'ok', rows: [{ b: 1, 10: 1.5, a: 'text', 2: null }, expect.anything(), { a: 'after a delete' }] });
+    expect(fromEngine[8]).toMatchObject({ kind: 'failed', message: expect.stringContaining('index') });
   });
 });

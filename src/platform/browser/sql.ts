@@ -3,14 +3,15 @@ import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports
 import type { FileStore } from './fileStore';
 import { errorMessage } from '../shared/errorMessage';
 import { isRead } from '../shared/sqlStatement';
+import { readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
 
 export interface BrowserSqlOptions {
   /** The SQLite engine (sql.js), loaded when first needed. */
   engine: () => Promise<SqlJsStatic>;
   store: FileStore;
   /**
-   * Settles when the page has a moment to spare. The engine's work on a new file waits for it,
-   * so that what was answered without the engine reaches the screen first.
+   * Settles when the page has a moment to spare. The engine's work on a file that was opened
+   * without it waits for it, so that what was answered without the engine reaches the screen first.
    */
   idle?: () => Promise<void>;
 }
@@ -24,26 +25,33 @@ const whenIdle = () =>
 
 const CREATE_IF_MISSING = /^\s*create\s+table\s+if\s+not\s+exists\s+("?)(\w+)\1\s*\(/i;
 const SELECT_ALL = /^\s*select\s+\*\s+from\s+("?)(\w+)\1\s*;?\s*$/i;
+/** A statement that neither changes the file nor sets how the engine answers (a pragma may). */
+const PLAIN_READ = /^\s*(select|explain)\b/i;
+
+type Table = { columns: string[]; rows: SqlValue[][] };
+/** The engine, and what takes the tables' snapshot with it (loaded beside it, not with the first screen). */
+type Engine = { SQL: SqlJsStatic; takeSnapshot: typeof import('./takeSnapshot').takeSnapshot };
 
 /** A database file as this page holds it. */
 interface OpenFile {
+  /** The bytes last stored (null for a file never stored): the engine's file starts from them. */
+  stored: Uint8Array | null;
+  /** The engine, once asked for: at the open for a file without a known state, else at the first statement that needs it. */
+  engine: Promise<Engine> | null;
+  /** The file in the engine, once started. */
+  db: Database | null;
   /**
-   * The file in the engine, started when first asked: at once for a stored file, at the first
-   * statement that needs it for a new one (whose engine work waits for an idle moment, so that
-   * starting SQLite does not hold up the first screen either).
+   * While every statement given so far left the tables as the engine would know them without
+   * looking (only reads, and creations of missing tables): every table of the file, by lower-case
+   * name. A whole-table read of one of them is answered at once, exactly as the engine would
+   * answer it after the statements before. Null once only the engine knows.
    */
-  db: () => Promise<Database>;
-  /**
-   * While the file is new (nothing was stored under its name) and every statement given so far
-   * created a table if missing: those tables, all of them empty. A whole-table read of one of
-   * them is answered at once, exactly as the engine would answer it after the statements before.
-   */
-  emptyTables: Set<string> | null;
-  /** A change is in memory that could not be stored: the next statement stores it. */
-  unsaved: boolean;
-  /** For a new file: the idle moment its engine work waits for, once asked. */
+  known: Map<string, Table> | null;
+  /** Names of views and indexes, which a new table cannot take. */
+  taken: Set<string>;
+  /** For a file opened without the engine: the idle moment its engine work waits for, once asked. */
   idle: Promise<void> | null;
-  isNew: boolean;
+  openedWithoutEngine: boolean;
 }
 
 /** What a statement may have changed: rows (total_changes) and the schema (its version). */
@@ -51,13 +59,14 @@ const changeMark = (db: Database) => JSON.stringify(db.exec('SELECT total_change
 
 /**
  * SQLite in WebAssembly. The whole file lives in memory and is written back to the store
- * after every statement that may have changed it, before that statement reports success, so
- * a completed write survives a reload. Statements run one at a time, in the order given, on
- * every handle of the port.
+ * after every statement that changed it, before that statement reports success, so a
+ * completed write survives a reload; a write that could not be stored is undone. Statements
+ * run one at a time, in the order given, on every handle of the port.
  *
- * A file that was never stored does not wait for the engine to open, and what can be known of
- * it without the engine (its new tables are empty) is answered without it: a first launch
- * reads "no session" while SQLite is still downloading.
+ * What can be known of a file without the engine is answered without it, and such a file does
+ * not wait for the engine to open: a file never stored has no tables yet (a first launch reads
+ * "no session" while SQLite is still downloading), and a stored file comes with what its tables
+ * held when it was stored (a relaunch reads the session the same way).
  */
 export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlOptions): SqlPort {
   const files = new Map<string, Promise<OpenFile>>();
@@ -71,31 +80,45 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
   const load = (name: string) => {
     let file = files.get(name);
     if (!file) {
-      const forget = () => files.delete(name); // a later open tries again
-      file = store.load(name).then((bytes): OpenFile => {
-        let started: Promise<Database> | null = null;
-        const db = () => {
-          if (!started) {
-            started = engine().then((SQL) => (bytes ? new SQL.Database(bytes) : new SQL.Database()));
-            started.catch(forget);
-          }
-          return started;
+      file = store.load(name).then((stored): OpenFile => {
+        const snapshot = stored ? stored.tables && readSnapshot(stored.tables) : { tables: new Map(), taken: new Set<string>() };
+        return {
+          stored: stored?.bytes ?? null,
+          engine: null,
+          db: null,
+          known: snapshot?.tables ?? null,
+          taken: snapshot?.taken ?? new Set(),
+          idle: null,
+          openedWithoutEngine: !!snapshot,
         };
-        return { db, emptyTables: bytes ? null : new Set(), unsaved: false, idle: null, isNew: !bytes };
       });
-      file.catch(forget);
+      file.catch(() => files.delete(name)); // a later open tries again
       files.set(name, file);
     }
     return file;
   };
 
+  const started = (name: string, file: OpenFile) => {
+    if (!file.engine) {
+      file.engine = Promise.all([engine(), import('./takeSnapshot')]).then(([SQL, { takeSnapshot }]) => ({ SQL, takeSnapshot }));
+      file.engine.catch(() => files.delete(name)); // a later open tries again
+    }
+    return file.engine;
+  };
+
+  /** The file in the engine, from the bytes last stored when it is not there yet. */
+  const database = async (name: string, file: OpenFile): Promise<Database> => {
+    const { SQL } = await started(name, file);
+    return (file.db ??= file.stored ? new SQL.Database(file.stored) : new SQL.Database());
+  };
+
   const run = async (name: string, file: OpenFile, sql: string, params: SqlValue[]): Promise<SqlResult> => {
     const rows: SqlRow[] = [];
-    let changes = 0;
+    const write = !isRead(sql);
     try {
-      if (file.isNew) await (file.idle ??= idle());
-      const db = await file.db();
-      const write = !isRead(sql);
+      if (file.openedWithoutEngine) await (file.idle ??= idle());
+      const db = await database(name, file);
+      const { takeSnapshot } = await started(name, file);
       const before = write ? changeMark(db) : '';
       const stmt = db.prepare(sql);
       try {
@@ -104,32 +127,43 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
       } finally {
         stmt.free();
       }
-      changes = write ? db.getRowsModified() : 0;
+      const changes = write ? db.getRowsModified() : 0;
       // A statement that changed nothing (a table that already exists) has nothing to store.
-      if (write && (file.unsaved || changeMark(db) !== before)) {
+      if (write && changeMark(db) !== before) {
         try {
-          file.unsaved = true;
-          await store.save(name, db.export());
-          file.unsaved = false;
+          const saved = { bytes: db.export(), tables: takeSnapshot(db, SNAPSHOT_FORMAT) };
+          await store.save(name, saved);
+          file.stored = saved.bytes;
         } catch (e) {
+          // What was not stored is not kept either: the file goes back to the bytes last stored,
+          // so that no later read sees, and no later save stores, a change reported failed.
+          file.known = null;
+          db.close();
+          file.db = null;
+          await database(name, file);
           return { kind: 'failed', message: `not saved: ${errorMessage(e)}` };
         }
       }
+      return { kind: 'ok', rows, changes };
     } catch (e) {
+      if (write) file.known = null; // whatever the statement did, only the engine knows it
       return { kind: 'failed', message: errorMessage(e) };
     }
-    return { kind: 'ok', rows, changes };
   };
 
   /** The answer known without the engine, or null; notes what the statement does to the file. */
   const known = (file: OpenFile, sql: string, params: SqlValue[]): SqlResult | null => {
-    const tables = file.emptyTables;
+    const tables = file.known;
     if (!tables) return null;
     const read = params.length === 0 && SELECT_ALL.exec(sql);
-    if (read && tables.has(read[2].toLowerCase())) return { kind: 'ok', rows: [], changes: 0 };
-    const created = CREATE_IF_MISSING.exec(sql);
-    if (created) tables.add(created[2].toLowerCase());
-    else if (!isRead(sql)) file.emptyTables = null; // from here on only the engine knows
+    const table = read && tables.get(read[2].toLowerCase());
+    if (table) return { kind: 'ok', rows: rowsOf(table), changes: 0 };
+    const created = CREATE_IF_MISSING.exec(sql)?.[2].toLowerCase();
+    // the engine still makes the table (or finds it there); a name that is a view's or an
+    // index's, or reserved, is left to the engine to answer
+    if (created && !created.startsWith('sqlite_') && !file.taken.has(created)) {
+      if (!tables.has(created)) tables.set(created, { columns: [], rows: [] });
+    } else if (!PLAIN_READ.test(sql)) file.known = null; // from here on only the engine knows
     return null;
   };
 
@@ -138,8 +172,8 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
       let file: OpenFile;
       try {
         file = await load(name);
-        // a stored file is read by the engine: an engine that cannot load fails the open
-        if (!file.emptyTables) await file.db();
+        // a file known only to the engine is read by it: an engine that cannot load fails the open
+        if (!file.openedWithoutEngine) await database(name, file);
       } catch (e) {
         return { kind: 'failed', message: errorMessage(e) };
       }
