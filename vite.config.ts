@@ -9,8 +9,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /**
  * A preload hint for SQLite's WebAssembly: its download starts with the page's own, before any
- * script runs, and the engine's `fetch` (same URL, same CORS mode) takes it over. A relaunch
- * waits for the engine to read the stored session.
+ * script runs, and the engine's `fetch` (same URL, same CORS mode) takes it over. A file stored
+ * by an earlier version (no tables kept beside it) waits for the engine to read the session.
  */
 function preloadSqlWasm(): Plugin {
   let base = '/';

@@ -13,6 +13,7 @@ import { createBrowserPush } from './push';
 import { createBrowserSplash } from './splash';
 import { createBrowserSql } from './sql';
 import { fetchSqlEngine, loadSqlEngine } from './sqlEngine';
+import { whenIdle } from './idle';
 import { createBrowserStatusBar } from './statusBar';
 import { createTimers } from '../shared/timers';
 import { createPageActivity, createPageNetwork } from '../shared/page';
@@ -43,8 +44,10 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
   const back = createBrowserBack();
   // app-drawn dialogs close on the device's back button, as the platform's own would
   const uiStore = createUiStore({ after: timers.after, back });
-  // SQLite starts downloading now, beside the first screen; it is started when a file needs it
-  fetchSqlEngine();
+  // SQLite's WebAssembly downloads beside the first screen (the page's preload hint); compiling it
+  // waits for a moment to spare, since neither a first launch nor a relaunch whose file comes with
+  // its tables needs it for the first screen. A file that does need it starts it at once.
+  void whenIdle().then(() => fetchSqlEngine());
   const platform: Platform = {
     kind: 'browser',
     lifecycle: createBrowserLifecycle(),

@@ -4,6 +4,7 @@ import type { FileStore } from './fileStore';
 import { errorMessage } from '../shared/errorMessage';
 import { isRead } from '../shared/sqlStatement';
 import { readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
+import { whenIdle } from './idle';
 
 export interface BrowserSqlOptions {
   /** The SQLite engine (sql.js), loaded when first needed. */
@@ -16,12 +17,6 @@ export interface BrowserSqlOptions {
   idle?: () => Promise<void>;
 }
 
-const IDLE_WAIT_MAX_MS = 1000;
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MAX_MS });
-    else setTimeout(resolve, 0);
-  });
 
 const CREATE_IF_MISSING = /^\s*create\s+table\s+if\s+not\s+exists\s+("?)(\w+)\1\s*\(/i;
 const SELECT_ALL = /^\s*select\s+\*\s+from\s+("?)(\w+)\1\s*;?\s*$/i;

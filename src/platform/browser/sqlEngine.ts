@@ -19,8 +19,8 @@ async function compile(): Promise<WebAssembly.Module> {
 let fetched: { compiled: Promise<WebAssembly.Module>; glue: Promise<typeof import('./sqlEngineStart')> } | null = null;
 
 /**
- * Fetches SQLite without starting it: the WebAssembly, compiled from here as it streams in,
- * and a chunk of its own with the sql.js glue; both run beside the first screen's own downloads.
+ * Fetches SQLite without starting it: the WebAssembly (the page's preload hint has usually
+ * downloaded it already), compiled from here, and a chunk of its own with the sql.js glue.
  * Starting it is work on the page's own thread, left to the first that needs the engine.
  */
 export function fetchSqlEngine() {
