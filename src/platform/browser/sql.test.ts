@@ -168,14 +168,20 @@ async function answeredNow<T>(result: Promise<T>): Promise<T | 'waiting'> {
   return Promise.race([result, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 0))]);
 }
 
+/** The session table of a ready device whose SQLite is the browser's, on this store; the table made. */
+async function browserSessions(store: FileStore) {
+  const mem = createMemoryPlatform();
+  mem.platform.sql = createBrowserSql({ engine, store });
+  mem.ready();
+  const sessions = createSessionStore(mem.platform);
+  await sessions.init();
+  return sessions;
+}
+
 describe('signing out on the browser SQLite', () => {
   it('leaves no byte of the deleted session row in the stored file', async () => {
     const store = memoryStore();
-    const mem = createMemoryPlatform();
-    mem.platform.sql = createBrowserSql({ engine, store });
-    mem.ready();
-    const sessions = createSessionStore(mem.platform);
-    await sessions.init();
+    const sessions = await browserSessions(store);
     await sessions.setFirstRecord(parentSession({ email_id: 'ann.lee@example.com', token: 'push-token-of-ann' }) as SessionRecord);
     const file = () => store.files.get(NAME)!;
     const text = () => new TextDecoder('latin1').decode(file().bytes) + new TextDecoder().decode(file().tables ?? new Uint8Array());
@@ -322,11 +328,7 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
   /** A device where a parent signed in earlier: the stored file with its tables. */
   async function signedIn() {
     const store = memoryStore();
-    const mem = createMemoryPlatform();
-    mem.platform.sql = createBrowserSql({ engine, store });
-    mem.ready();
-    const sessions = createSessionStore(mem.platform);
-    await sessions.init();
+    const sessions = await browserSessions(store);
     await sessions.setFirstRecord(parentSession() as SessionRecord);
     return store;
   }
