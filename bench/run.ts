@@ -170,17 +170,24 @@ interface Load {
 }
 
 // Runs in the page before its own scripts: notes the first frame that draws the watched text
-// anywhere ("shown"), and the first that draws the app's own copy of it, inside #app ("live":
-// drawn by the app, taps answered). A copy the page draws from its HTML alone counts as shown
-// only. Every frame is looked at, from the first: a sheet that finishes loading changes what is
-// drawn without changing the DOM.
+// anywhere ("shown": the page's own copy of the login choice counts), and the first that draws
+// the app's own copy of it, inside #app ("live": drawn by the app, taps answered). Text under the
+// splash, or under the page's copy of the login choice, is not drawn yet: it shows from the frame
+// in which the splash starts to fade (or the copy has gone). Every frame is looked at, from the
+// first: a sheet that finishes loading changes what is drawn without changing the DOM.
 const watchScript = (watched: string) => `(() => {
   const watched = ${JSON.stringify(watched)};
   let settle;
   window.__shown = new Promise((resolve) => (settle = resolve));
+  const covered = (el) => {
+    const splash = document.getElementById('splash');
+    if (splash && !splash.classList.contains('hidden') && splash.checkVisibility()) return true;
+    const copy = document.getElementById('prelaunch');
+    return !!copy && !copy.contains(el) && copy.checkVisibility();
+  };
   const frame = (at) => {
     for (const el of document.querySelectorAll('a,button,[role=button],span,div,h1,h2')) {
-      if (el.childElementCount !== 0 || el.textContent.trim() !== watched || !el.checkVisibility()) continue;
+      if (el.childElementCount !== 0 || el.textContent.trim() !== watched || !el.checkVisibility() || covered(el)) continue;
       window.__shownAt ??= at;
       if (el.closest('#app')) {
         window.__liveAt = at;

@@ -56,7 +56,7 @@ describe("the page's first drawing", () => {
 
   it('remembers the choice tapped on the copy, and the app takes it over on its own login choice', async () => {
     launch({ localStorage: storage() });
-    document.body.innerHTML = `${prelaunchMarkup}<div id="app"><button data-choice="parents">P</button><button data-choice="centre">C</button></div>`;
+    document.body.innerHTML = `<div id="splash"></div>${prelaunchMarkup}<div id="app"><button data-choice="parents">P</button><button data-choice="centre">C</button></div>`;
     document.querySelector<HTMLElement>('#prelaunch [data-choice="centre"]')!.click();
     document.querySelector<HTMLElement>('#prelaunch .or')!.click(); // not a choice: the one made stays
     expect(document.documentElement.getAttribute(CHOSEN_ATTR)).toBe('centre');
@@ -68,6 +68,8 @@ describe("the page's first drawing", () => {
     expect(tapped).toEqual(['centre']);
     expect(document.getElementById('prelaunch')).toBeNull();
     expect(document.documentElement.classList.contains(PRELAUNCH_CLASS)).toBe(false);
+    // the splash, hidden under the copy, must not come back between the copy and the app's screen
+    expect(document.getElementById('splash')).toBeNull();
     splash.handOver(); // once only
     expect(tapped).toEqual(['centre']);
   });
@@ -97,5 +99,13 @@ describe("the page's first drawing", () => {
     const blocked = createBrowserSplash(document, () => storage({}, true));
     expect(() => blocked.rememberHome('home')).not.toThrow();
     expect(blocked.storedHome()).toBeNull();
+  });
+
+  it('leaves the splash to fade as usual when the page drew it, not the copy (somebody signed in)', () => {
+    launch({ localStorage: storage({ [SIGNED_IN_KEY]: '1' }) });
+    document.body.innerHTML = `<div id="splash"></div>${prelaunchMarkup}<div id="app"><h1>Dashboard</h1></div>`;
+    createBrowserSplash(document, () => storage()).handOver();
+    expect(document.getElementById('splash')).not.toBeNull();
+    expect(document.getElementById('prelaunch')).toBeNull();
   });
 });

@@ -20,6 +20,8 @@ export function createBrowserSplash(doc: Document = document, storage: () => Sto
       const root = doc.documentElement;
       const chosen = root.getAttribute(CHOSEN_ATTR);
       root.removeAttribute(CHOSEN_ATTR);
+      // the splash was never drawn in place of the copy: it goes with it, not after it
+      if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.classList.remove(PRELAUNCH_CLASS);
       doc.getElementById('prelaunch')?.remove();
       if (!chosen) return;
