@@ -351,6 +351,27 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(await answeredNow(created)).toBe('waiting');
   });
 
+  it('does not answer from the tables left beside bytes that an earlier version has written since', async () => {
+    // an earlier version's page (a tab left open across an update) signs out: it writes the bytes
+    // alone, and the tables of the sign-in stay beside them
+    const store = await signedIn();
+    const earlier: FileStore = {
+      load: async (name) => ({ bytes: store.files.get(name)!.bytes.slice(), tables: null }),
+      save: async (name, { bytes }) => void store.files.set(name, { bytes: bytes.slice(), tables: store.files.get(name)?.tables ?? null }),
+    };
+    const earlierSessions = relaunch(earlier, engine);
+    await earlierSessions.init();
+    expect(await earlierSessions.getAllRecord()).toHaveLength(1);
+    await earlierSessions.logOutUser();
+
+    const late = lateEngine();
+    const sessions = relaunch(store, late.engine);
+    const rows = sessions.getAllRecord();
+    expect(await answeredNow(rows)).toBe('waiting'); // not the signed-out session
+    await late.arrive();
+    expect(await rows).toEqual([]);
+  });
+
   it('a write given meanwhile waits for the engine, is stored, and the reads given after it see it', async () => {
     const store = await signedIn();
     const late = lateEngine();

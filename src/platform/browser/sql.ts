@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports
 import type { FileStore } from './fileStore';
 import { errorMessage } from '../shared/errorMessage';
 import { isRead } from '../shared/sqlStatement';
-import { readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
+import { fileStamp, readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
 import { whenIdle } from './idle';
 
 export interface BrowserSqlOptions {
@@ -76,7 +76,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     let file = files.get(name);
     if (!file) {
       file = store.load(name).then((stored): OpenFile => {
-        const snapshot = stored ? stored.tables && readSnapshot(stored.tables) : { tables: new Map(), taken: new Set<string>() };
+        const snapshot = stored ? stored.tables && readSnapshot(stored.tables, stored.bytes) : { tables: new Map(), taken: new Set<string>() };
         return {
           stored: stored?.bytes ?? null,
           engine: null,
@@ -126,7 +126,8 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
       // A statement that changed nothing (a table that already exists) has nothing to store.
       if (write && changeMark(db) !== before) {
         try {
-          const saved = { bytes: db.export(), tables: takeSnapshot(db, SNAPSHOT_FORMAT) };
+          const bytes = db.export();
+          const saved = { bytes, tables: takeSnapshot(db, SNAPSHOT_FORMAT, fileStamp(bytes)) };
           await store.save(name, saved);
           file.stored = saved.bytes;
         } catch (e) {
