@@ -398,6 +398,10 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
       'CREATE TABLE "Empty" (x)',
       'CREATE VIEW v AS SELECT a FROM mixed',
       'CREATE INDEX mixed_a ON mixed (a)',
+      // SQLite folds the case of ASCII letters only: the Kelvin sign, which JavaScript lower-cases to k, names another table
+      'CREATE TABLE k (y)',
+      'CREATE TABLE "\u212A" (x)',
+      `INSERT INTO "\u212A" (x) VALUES ('kelvin')`,
     ]) await db.execute(sql);
     const rows: SqlValue[][] = [
       [1, 1.5, 'text', null],
@@ -408,10 +412,10 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     await db.execute('DELETE FROM mixed WHERE "10" = 0');
     await db.execute("INSERT INTO mixed (a) VALUES ('after a delete')");
 
-    const answeredAtOnce = ['SELECT * FROM mixed', 'select * from MIXED ;', 'SELECT * FROM "empty"', 'SELECT * FROM fresh'];
+    const answeredAtOnce = ['SELECT * FROM mixed', 'select * from MIXED ;', 'SELECT * FROM "empty"', 'SELECT * FROM fresh', 'SELECT * FROM K'];
     const statements = [
       'CREATE TABLE IF NOT EXISTS mixed ("b", "10", a, "2")', answeredAtOnce[0], answeredAtOnce[1], answeredAtOnce[2],
-      'CREATE TABLE IF NOT EXISTS fresh (x)', answeredAtOnce[3],
+      'CREATE TABLE IF NOT EXISTS fresh (x)', answeredAtOnce[3], answeredAtOnce[4],
       // a view's or an index's name is not a missing table's
       'CREATE TABLE IF NOT EXISTS v (x)', 'SELECT * FROM v', 'CREATE TABLE IF NOT EXISTS mixed_a (x)', 'SELECT * FROM mixed',
     ];
@@ -432,6 +436,7 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     // column order too, which an integer-like name would change in a JSON object
     expect(JSON.stringify(fromTables)).toBe(JSON.stringify(fromEngine));
     expect(fromEngine[1]).toMatchObject({ kind: 'ok', rows: [{ b: 1, 10: 1.5, a: 'text', 2: null }, expect.anything(), { a: 'after a delete' }] });
-    expect(fromEngine[8]).toMatchObject({ kind: 'failed', message: expect.stringContaining('index') });
+    expect(fromEngine[statements.indexOf(answeredAtOnce[4])]).toEqual({ kind: 'ok', rows: [], changes: 0 });
+    expect(fromEngine[statements.indexOf('CREATE TABLE IF NOT EXISTS mixed_a (x)')]).toMatchObject({ kind: 'failed', message: expect.stringContaining('index') });
   });
 });

@@ -7,7 +7,7 @@ import type { SqlRow, SqlValue } from '../ports';
  * takeSnapshot, which is loaded with the engine, not with the first screen.
  */
 export interface TablesSnapshot {
-  /** By lower-case name (SQLite's names are case-blind): the columns and the rows of `SELECT *`. */
+  /** By name in lower case (SQLite's names are blind to the case of ASCII letters): the columns and the rows of `SELECT *`. */
   tables: Map<string, { columns: string[]; rows: SqlValue[][] }>;
   /** Lower-case names of the file's views and indexes, which a new table cannot take. */
   taken: Set<string>;
@@ -39,6 +39,9 @@ export function fileStamp(bytes: Uint8Array): string {
   return `${bytes.length}:${(hash >>> 0).toString(16)}`;
 }
 
+/** A name as SQLite compares it: the case of ASCII letters only is blind (JavaScript would fold the Kelvin sign to k). */
+const caseBlind = (name: string) => name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
 const isValue = (v: unknown): v is SqlValue => v === null || typeof v === 'string' || typeof v === 'number';
 const isStrings = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
 
@@ -55,12 +58,12 @@ export function readSnapshot(bytes: Uint8Array, file: Uint8Array): TablesSnapsho
   }
   if (stored?.version !== SNAPSHOT_FORMAT.version || !Array.isArray(stored.tables) || !isStrings(stored.taken)) return null;
   if (stored.file !== fileStamp(file)) return null;
-  const snapshot: TablesSnapshot = { tables: new Map(), taken: new Set(stored.taken.map((n) => n.toLowerCase())) };
+  const snapshot: TablesSnapshot = { tables: new Map(), taken: new Set(stored.taken.map(caseBlind)) };
   for (const t of stored.tables as unknown[]) {
     const { name, columns, rows } = (t ?? {}) as Partial<StoredSnapshot['tables'][number]>;
     if (typeof name !== 'string' || !isStrings(columns) || !Array.isArray(rows)) return null;
     if (!rows.every((r) => Array.isArray(r) && r.length === columns.length && r.every(isValue))) return null;
-    snapshot.tables.set(name.toLowerCase(), { columns, rows });
+    snapshot.tables.set(caseBlind(name), { columns, rows });
   }
   return snapshot;
 }
