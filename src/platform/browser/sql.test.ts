@@ -168,12 +168,17 @@ async function answeredNow<T>(result: Promise<T>): Promise<T | 'waiting'> {
   return Promise.race([result, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 0))]);
 }
 
-/** The session table of a ready device whose SQLite is the browser's, on this store; the table made. */
-async function browserSessions(store: FileStore) {
+/** The session table of a ready device whose SQLite is the browser's, on this store and engine. */
+function sessionsOn(store: FileStore, sqlEngine: () => Promise<SqlJsStatic> = engine) {
   const mem = createMemoryPlatform();
-  mem.platform.sql = createBrowserSql({ engine, store });
+  mem.platform.sql = createBrowserSql({ engine: sqlEngine, store });
   mem.ready();
-  const sessions = createSessionStore(mem.platform);
+  return createSessionStore(mem.platform);
+}
+
+/** The same with the table made. */
+async function browserSessions(store: FileStore) {
+  const sessions = sessionsOn(store);
   await sessions.init();
   return sessions;
 }
@@ -333,15 +338,8 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     return store;
   }
 
-  function relaunch(store: FileStore, sqlEngine: () => Promise<SqlJsStatic>) {
-    const mem = createMemoryPlatform();
-    mem.platform.sql = createBrowserSql({ engine: sqlEngine, store });
-    mem.ready();
-    return createSessionStore(mem.platform);
-  }
-
   it('reads the stored session with an engine that never comes', async () => {
-    const sessions = relaunch(await signedIn(), () => new Promise(() => {}));
+    const sessions = sessionsOn(await signedIn(), () => new Promise(() => {}));
     const created = sessions.init();
     const rows = await sessions.getAllRecord();
     expect(rows).toEqual([expect.objectContaining({ id: 1, path: parentSession().path, login_id: parentSession().login_id })]);
@@ -359,13 +357,13 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
       load: async (name) => ({ bytes: store.files.get(name)!.bytes.slice(), tables: null }),
       save: async (name, { bytes }) => void store.files.set(name, { bytes: bytes.slice(), tables: store.files.get(name)?.tables ?? null }),
     };
-    const earlierSessions = relaunch(earlier, engine);
+    const earlierSessions = sessionsOn(earlier);
     await earlierSessions.init();
     expect(await earlierSessions.getAllRecord()).toHaveLength(1);
     await earlierSessions.logOutUser();
 
     const late = lateEngine();
-    const sessions = relaunch(store, late.engine);
+    const sessions = sessionsOn(store, late.engine);
     const rows = sessions.getAllRecord();
     expect(await answeredNow(rows)).toBe('waiting'); // not the signed-out session
     await late.arrive();
@@ -386,8 +384,8 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(await deleted).toEqual({ kind: 'ok', rows: [], changes: 1 });
     expect(await after).toEqual({ kind: 'ok', rows: [], changes: 0 });
     // the next launch finds no session, with or without the engine
-    expect(await relaunch(store, () => new Promise(() => {})).getAllRecord()).toEqual([]);
-    expect(await relaunch(withoutTables(store), engine).getAllRecord()).toEqual([]);
+    expect(await sessionsOn(store, () => new Promise(() => {})).getAllRecord()).toEqual([]);
+    expect(await sessionsOn(withoutTables(store)).getAllRecord()).toEqual([]);
   });
 
   it('answers exactly as the engine does for the same statements on the same file', async () => {
