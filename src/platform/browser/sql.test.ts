@@ -388,6 +388,22 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(await sessionsOn(withoutTables(store)).getAllRecord()).toEqual([]);
   });
 
+  it('leaves a whole-table read to the engine after a pragma, which may change what it answers', async () => {
+    const store = memoryStore();
+    const db = await openDb(store);
+    await db.execute('CREATE TABLE t (a)');
+    for (const a of ['first', 'second']) await db.execute('INSERT INTO t (a) VALUES (?)', [a]);
+    const late = lateEngine();
+    const opened = await createBrowserSql({ engine: late.engine, store }).open(NAME);
+    if (opened.kind !== 'ok') throw new Error('a stored file with its tables opens without the engine');
+    expect(await opened.db.execute('SELECT * FROM t')).toMatchObject({ rows: [{ a: 'first' }, { a: 'second' }] });
+    void opened.db.execute('PRAGMA reverse_unordered_selects = ON');
+    const read = opened.db.execute('SELECT * FROM t');
+    expect(await answeredNow(read)).toBe('waiting');
+    await late.arrive();
+    expect(await read).toMatchObject({ rows: [{ a: 'second' }, { a: 'first' }] });
+  });
+
   it('answers exactly as the engine does for the same statements on the same file', async () => {
     const store = memoryStore();
     const db = await openDb(store);
