@@ -31,6 +31,11 @@ function memoryStore(): FileStore & { files: Map<string, StoredFile>; fail: bool
       this.saves += 1;
       files.set(name, copy(file));
     },
+    async keepTables(name, tables) {
+      if (this.fail) throw new Error('quota exceeded');
+      const f = files.get(name);
+      if (f) f.tables = tables.slice();
+    },
   };
 }
 
@@ -349,6 +354,15 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(await answeredNow(created)).toBe('waiting');
   });
 
+  it('keeps the tables beside a file stored without them once the engine has read it, and the next relaunch reads them', async () => {
+    const older = withoutTables(await signedIn());
+    expect(await sessionsOn(older).getAllRecord()).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(older.saves).toBe(0); // the bytes are left as they were
+    const rows = sessionsOn(older, () => new Promise(() => {})).getAllRecord();
+    expect(await answeredNow(rows)).toEqual([expect.objectContaining({ id: 1, path: parentSession().path, login_id: parentSession().login_id })]);
+  });
+
   it('does not answer from the tables left beside bytes that an earlier version has written since', async () => {
     // an earlier version's page (a tab left open across an update) signs out: it writes the bytes
     // alone, and the tables of the sign-in stay beside them
@@ -356,6 +370,7 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     const earlier: FileStore = {
       load: async (name) => ({ bytes: store.files.get(name)!.bytes.slice(), tables: null }),
       save: async (name, { bytes }) => void store.files.set(name, { bytes: bytes.slice(), tables: store.files.get(name)?.tables ?? null }),
+      keepTables: async () => {},
     };
     const earlierSessions = sessionsOn(earlier);
     await earlierSessions.init();
