@@ -132,6 +132,15 @@ describe('IndexedDB file store', () => {
     expect(await createIndexedDbStore(fake.idb).load(FILE)).toEqual({ bytes: bytes(2), tables: null });
   });
 
+  it('keeps tables beside the bytes stored already, writing only them', async () => {
+    const fake = fakeIndexedDb();
+    fake.seed(FILE, bytes(1, 2));
+    const store = createIndexedDbStore(fake.idb);
+    await store.keepTables(FILE, bytes(30));
+    expect(fake.commits).toEqual([[tablesKey(FILE)]]);
+    expect(await createIndexedDbStore(fake.idb).load(FILE)).toEqual({ bytes: bytes(1, 2), tables: bytes(30) });
+  });
+
   it.each([
     ['bytes', bytes(1, 2)],
     ['an ArrayBuffer', bytes(1, 2).buffer],

@@ -11,6 +11,12 @@ export interface FileStore {
   load(name: string): Promise<StoredFile | null>;
   /** Stores the bytes and the tables together: either both are stored or neither is. */
   save(name: string, file: StoredFile): Promise<void>;
+  /**
+   * Stores tables beside the bytes stored already, leaving the bytes as they are. Tables taken
+   * with other bytes than those beside them are not used (see tablesSnapshot), so this never
+   * needs to wait for, nor can it undo, a save of other bytes.
+   */
+  keepTables(name: string, tables: Uint8Array): Promise<void>;
 }
 
 const DB = 'kinloft';
@@ -68,11 +74,7 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
     },
     async save(name, { bytes, tables }) {
       const tx = (await db()).transaction(STORE, 'readwrite');
-      const done = new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      });
+      const done = committed(tx);
       try {
         const store = tx.objectStore(STORE);
         store.put(bytes, name);
@@ -88,5 +90,20 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
       await done;
       saved = true; // the database exists from here on
     },
+    async keepTables(name, tables) {
+      const tx = (await db()).transaction(STORE, 'readwrite');
+      const done = committed(tx);
+      tx.objectStore(STORE).put(tables, tablesKey(name));
+      await done;
+    },
   };
+}
+
+/** Settles when the transaction has committed; fails when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
 }

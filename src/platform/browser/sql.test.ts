@@ -31,6 +31,11 @@ function memoryStore(): FileStore & { files: Map<string, StoredFile>; fail: bool
       this.saves += 1;
       files.set(name, copy(file));
     },
+    async keepTables(name, tables) {
+      if (this.fail) throw new Error('quota exceeded');
+      const f = files.get(name);
+      if (f) f.tables = tables.slice();
+    },
   };
 }
 
@@ -168,12 +173,17 @@ async function answeredNow<T>(result: Promise<T>): Promise<T | 'waiting'> {
   return Promise.race([result, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 0))]);
 }
 
-/** The session table of a ready device whose SQLite is the browser's, on this store; the table made. */
-async function browserSessions(store: FileStore) {
+/** The session table of a ready device whose SQLite is the browser's, on this store and engine. */
+function sessionsOn(store: FileStore, sqlEngine: () => Promise<SqlJsStatic> = engine) {
   const mem = createMemoryPlatform();
-  mem.platform.sql = createBrowserSql({ engine, store });
+  mem.platform.sql = createBrowserSql({ engine: sqlEngine, store });
   mem.ready();
-  const sessions = createSessionStore(mem.platform);
+  return createSessionStore(mem.platform);
+}
+
+/** The same with the table made. */
+async function browserSessions(store: FileStore) {
+  const sessions = sessionsOn(store);
   await sessions.init();
   return sessions;
 }
@@ -333,15 +343,8 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     return store;
   }
 
-  function relaunch(store: FileStore, sqlEngine: () => Promise<SqlJsStatic>) {
-    const mem = createMemoryPlatform();
-    mem.platform.sql = createBrowserSql({ engine: sqlEngine, store });
-    mem.ready();
-    return createSessionStore(mem.platform);
-  }
-
   it('reads the stored session with an engine that never comes', async () => {
-    const sessions = relaunch(await signedIn(), () => new Promise(() => {}));
+    const sessions = sessionsOn(await signedIn(), () => new Promise(() => {}));
     const created = sessions.init();
     const rows = await sessions.getAllRecord();
     expect(rows).toEqual([expect.objectContaining({ id: 1, path: parentSession().path, login_id: parentSession().login_id })]);
@@ -349,6 +352,37 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(await sessions.isEmptyRcd()).toBe(1);
     // the table's creation is the engine's to answer
     expect(await answeredNow(created)).toBe('waiting');
+  });
+
+  it('keeps the tables beside a file stored without them once the engine has read it, and the next relaunch reads them', async () => {
+    const older = withoutTables(await signedIn());
+    expect(await sessionsOn(older).getAllRecord()).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(older.saves).toBe(0); // the bytes are left as they were
+    const rows = sessionsOn(older, () => new Promise(() => {})).getAllRecord();
+    expect(await answeredNow(rows)).toEqual([expect.objectContaining({ id: 1, path: parentSession().path, login_id: parentSession().login_id })]);
+  });
+
+  it('does not answer from the tables left beside bytes that an earlier version has written since', async () => {
+    // an earlier version's page (a tab left open across an update) signs out: it writes the bytes
+    // alone, and the tables of the sign-in stay beside them
+    const store = await signedIn();
+    const earlier: FileStore = {
+      load: async (name) => ({ bytes: store.files.get(name)!.bytes.slice(), tables: null }),
+      save: async (name, { bytes }) => void store.files.set(name, { bytes: bytes.slice(), tables: store.files.get(name)?.tables ?? null }),
+      keepTables: async () => {},
+    };
+    const earlierSessions = sessionsOn(earlier);
+    await earlierSessions.init();
+    expect(await earlierSessions.getAllRecord()).toHaveLength(1);
+    await earlierSessions.logOutUser();
+
+    const late = lateEngine();
+    const sessions = sessionsOn(store, late.engine);
+    const rows = sessions.getAllRecord();
+    expect(await answeredNow(rows)).toBe('waiting'); // not the signed-out session
+    await late.arrive();
+    expect(await rows).toEqual([]);
   });
 
   it('a write given meanwhile waits for the engine, is stored, and the reads given after it see it', async () => {
@@ -365,8 +399,24 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(await deleted).toEqual({ kind: 'ok', rows: [], changes: 1 });
     expect(await after).toEqual({ kind: 'ok', rows: [], changes: 0 });
     // the next launch finds no session, with or without the engine
-    expect(await relaunch(store, () => new Promise(() => {})).getAllRecord()).toEqual([]);
-    expect(await relaunch(withoutTables(store), engine).getAllRecord()).toEqual([]);
+    expect(await sessionsOn(store, () => new Promise(() => {})).getAllRecord()).toEqual([]);
+    expect(await sessionsOn(withoutTables(store)).getAllRecord()).toEqual([]);
+  });
+
+  it('leaves a whole-table read to the engine after a pragma, which may change what it answers', async () => {
+    const store = memoryStore();
+    const db = await openDb(store);
+    await db.execute('CREATE TABLE t (a)');
+    for (const a of ['first', 'second']) await db.execute('INSERT INTO t (a) VALUES (?)', [a]);
+    const late = lateEngine();
+    const opened = await createBrowserSql({ engine: late.engine, store }).open(NAME);
+    if (opened.kind !== 'ok') throw new Error('a stored file with its tables opens without the engine');
+    expect(await opened.db.execute('SELECT * FROM t')).toMatchObject({ rows: [{ a: 'first' }, { a: 'second' }] });
+    void opened.db.execute('PRAGMA reverse_unordered_selects = ON');
+    const read = opened.db.execute('SELECT * FROM t');
+    expect(await answeredNow(read)).toBe('waiting');
+    await late.arrive();
+    expect(await read).toMatchObject({ rows: [{ a: 'second' }, { a: 'first' }] });
   });
 
   it('answers exactly as the engine does for the same statements on the same file', async () => {
@@ -377,6 +427,10 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
       'CREATE TABLE "Empty" (x)',
       'CREATE VIEW v AS SELECT a FROM mixed',
       'CREATE INDEX mixed_a ON mixed (a)',
+      // SQLite folds the case of ASCII letters only: the Kelvin sign, which JavaScript lower-cases to k, names another table
+      'CREATE TABLE k (y)',
+      'CREATE TABLE "\u212A" (x)',
+      `INSERT INTO "\u212A" (x) VALUES ('kelvin')`,
     ]) await db.execute(sql);
     const rows: SqlValue[][] = [
       [1, 1.5, 'text', null],
@@ -387,10 +441,10 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     await db.execute('DELETE FROM mixed WHERE "10" = 0');
     await db.execute("INSERT INTO mixed (a) VALUES ('after a delete')");
 
-    const answeredAtOnce = ['SELECT * FROM mixed', 'select * from MIXED ;', 'SELECT * FROM "empty"', 'SELECT * FROM fresh'];
+    const answeredAtOnce = ['SELECT * FROM mixed', 'select * from MIXED ;', 'SELECT * FROM "empty"', 'SELECT * FROM fresh', 'SELECT * FROM K'];
     const statements = [
       'CREATE TABLE IF NOT EXISTS mixed ("b", "10", a, "2")', answeredAtOnce[0], answeredAtOnce[1], answeredAtOnce[2],
-      'CREATE TABLE IF NOT EXISTS fresh (x)', answeredAtOnce[3],
+      'CREATE TABLE IF NOT EXISTS fresh (x)', answeredAtOnce[3], answeredAtOnce[4],
       // a view's or an index's name is not a missing table's
       'CREATE TABLE IF NOT EXISTS v (x)', 'SELECT * FROM v', 'CREATE TABLE IF NOT EXISTS mixed_a (x)', 'SELECT * FROM mixed',
     ];
@@ -411,6 +465,7 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     // column order too, which an integer-like name would change in a JSON object
     expect(JSON.stringify(fromTables)).toBe(JSON.stringify(fromEngine));
     expect(fromEngine[1]).toMatchObject({ kind: 'ok', rows: [{ b: 1, 10: 1.5, a: 'text', 2: null }, expect.anything(), { a: 'after a delete' }] });
-    expect(fromEngine[8]).toMatchObject({ kind: 'failed', message: expect.stringContaining('index') });
+    expect(fromEngine[statements.indexOf(answeredAtOnce[4])]).toEqual({ kind: 'ok', rows: [], changes: 0 });
+    expect(fromEngine[statements.indexOf('CREATE TABLE IF NOT EXISTS mixed_a (x)')]).toMatchObject({ kind: 'failed', message: expect.stringContaining('index') });
   });
 });

@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlPort, SqlResult, SqlRow, SqlValue } from '../ports
 import type { FileStore } from './fileStore';
 import { errorMessage } from '../shared/errorMessage';
 import { isRead } from '../shared/sqlStatement';
-import { readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
+import { fileStamp, readSnapshot, rowsOf, SNAPSHOT_FORMAT } from './tablesSnapshot';
 import { whenIdle } from './idle';
 
 export interface BrowserSqlOptions {
@@ -47,6 +47,8 @@ interface OpenFile {
   /** For a file opened without the engine: the idle moment its engine work waits for, once asked. */
   idle: Promise<void> | null;
   openedWithoutEngine: boolean;
+  /** For a file stored without its tables: they were taken, as the engine first read it, to be kept beside it. */
+  tablesKept: boolean;
 }
 
 /** What a statement may have changed: rows (total_changes) and the schema (its version). */
@@ -76,7 +78,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     let file = files.get(name);
     if (!file) {
       file = store.load(name).then((stored): OpenFile => {
-        const snapshot = stored ? stored.tables && readSnapshot(stored.tables) : { tables: new Map(), taken: new Set<string>() };
+        const snapshot = stored ? stored.tables && readSnapshot(stored.tables, stored.bytes) : { tables: new Map(), taken: new Set<string>() };
         return {
           stored: stored?.bytes ?? null,
           engine: null,
@@ -85,6 +87,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           taken: snapshot?.taken ?? new Set(),
           idle: null,
           openedWithoutEngine: !!snapshot,
+          tablesKept: false,
         };
       });
       file.catch(() => files.delete(name)); // a later open tries again
@@ -101,10 +104,23 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     return file.engine;
   };
 
-  /** The file in the engine, from the bytes last stored when it is not there yet. */
+  /**
+   * The file in the engine, from the bytes last stored when it is not there yet. A stored file
+   * that came without its tables (stored by an earlier version, or with tables taken of other
+   * bytes) has them kept beside it, taken as the engine first reads it: the next launch reads
+   * them without the engine. They are asked to be stored before any save of a change, which
+   * IndexedDB then commits after them, with tables of its own.
+   */
   const database = async (name: string, file: OpenFile): Promise<Database> => {
-    const { SQL } = await started(name, file);
-    return (file.db ??= file.stored ? new SQL.Database(file.stored) : new SQL.Database());
+    const { SQL, takeSnapshot } = await started(name, file);
+    if (file.db) return file.db;
+    const db = (file.db = file.stored ? new SQL.Database(file.stored) : new SQL.Database());
+    if (file.stored && !file.openedWithoutEngine && !file.tablesKept) {
+      file.tablesKept = true;
+      const tables = takeSnapshot(db, SNAPSHOT_FORMAT, fileStamp(file.stored));
+      if (tables) void store.keepTables(name, tables).catch(() => {}); // the next launch reads the file through the engine again
+    }
+    return db;
   };
 
   const run = async (name: string, file: OpenFile, sql: string, params: SqlValue[]): Promise<SqlResult> => {
@@ -126,7 +142,8 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
       // A statement that changed nothing (a table that already exists) has nothing to store.
       if (write && changeMark(db) !== before) {
         try {
-          const saved = { bytes: db.export(), tables: takeSnapshot(db, SNAPSHOT_FORMAT) };
+          const bytes = db.export();
+          const saved = { bytes, tables: takeSnapshot(db, SNAPSHOT_FORMAT, fileStamp(bytes)) };
           await store.save(name, saved);
           file.stored = saved.bytes;
         } catch (e) {

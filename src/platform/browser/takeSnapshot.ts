@@ -11,20 +11,21 @@ const jsonSafe = (v: unknown): v is SqlValue =>
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
- * The snapshot of the file as the engine holds it now, as UTF-8 JSON; null when a value would not
- * survive JSON (a BLOB, an infinite number) or the snapshot would be larger than `maxBytes`.
+ * The snapshot of the file as the engine holds it now, whose bytes have the stamp `file`, as UTF-8
+ * JSON; null when a value would not survive JSON (a BLOB, an infinite number) or the snapshot
+ * would be larger than `maxBytes`.
  */
-export function takeSnapshot(db: Database, format: SnapshotFormat): Uint8Array | null {
+export function takeSnapshot(db: Database, format: SnapshotFormat, file: string): Uint8Array | null {
   try {
-    return snapshotOf(db, format);
+    return snapshotOf(db, format, file);
   } catch {
     return null; // a table it cannot read (a virtual table of a missing module): the engine reads the file
   }
 }
 
-function snapshotOf(db: Database, { version, maxBytes }: SnapshotFormat): Uint8Array | null {
+function snapshotOf(db: Database, { version, maxBytes }: SnapshotFormat, file: string): Uint8Array | null {
   const schema = db.exec("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'index') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'");
-  const stored: StoredSnapshot = { version, tables: [], taken: [] };
+  const stored: StoredSnapshot = { version, file, tables: [], taken: [] };
   let size = 0;
   for (const [type, name] of schema[0]?.values ?? []) {
     if (typeof name !== 'string') return null;
