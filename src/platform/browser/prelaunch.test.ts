@@ -32,6 +32,7 @@ function launch(win: Record<string, unknown>) {
 // the copy of the login choice, as index.html has it
 const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 const prelaunchMarkup = /<section id="prelaunch"[\s\S]*?<\/section>/.exec(page)![0];
+const splashMarkup = /<div id="splash"[\s\S]*?<\/div>/.exec(page)![0];
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -79,6 +80,16 @@ describe("the page's first drawing", () => {
     createBrowserSplash(document, () => storage()).handOver();
     expect(document.getElementById('prelaunch')).toBeNull();
     expect(document.documentElement.getAttribute(CHOSEN_ATTR)).toBeNull();
+  });
+
+  it.each([
+    ['the copy stood in for it: it does not come back over the app for the moment before its fade', {}, false],
+    ['it was drawn (signed in): it stays for its fade', { [SIGNED_IN_KEY]: '1' }, true],
+  ])('the splash, when %s', (_name, entries, stays) => {
+    launch({ localStorage: storage(entries) });
+    document.body.innerHTML = `${splashMarkup}${prelaunchMarkup}<div id="app"><button data-choice="parents">P</button></div>`;
+    createBrowserSplash(document, () => storage(entries)).handOver();
+    expect(document.getElementById('splash') !== null).toBe(stays);
   });
 
   it('keeps the hint and the stored home, and on a storage that refuses the write leaves no hint rather than a stale one', () => {

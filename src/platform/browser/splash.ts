@@ -19,6 +19,9 @@ export function createBrowserSplash(doc: Document = document, storage: () => Sto
     handOver() {
       const root = doc.documentElement;
       const chosen = root.getAttribute(CHOSEN_ATTR);
+      // the copy stood in for the splash: the splash is not to come back over the app's screen
+      // for the moment before it is faded
+      if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.removeAttribute(CHOSEN_ATTR);
       root.classList.remove(PRELAUNCH_CLASS);
       doc.getElementById('prelaunch')?.remove();
