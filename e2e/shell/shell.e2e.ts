@@ -78,7 +78,7 @@ describe('app shell in the browser', () => {
     expect(await page.locator('h1').count()).toBe(1);
   });
 
-  it('on a first launch never draws the splash: the copy gives way to the app\'s own choice', async () => {
+  it("on a first launch the page's copy gives way to the app's own choice: never the splash between them, and the focus on the app's heading", async () => {
     const { page, context } = await newPage(suite.browser, 'about:blank', { viewport: PHONE });
     // every frame, from the first: whether the splash is on screen
     await context.addInitScript(() => {
@@ -95,6 +95,7 @@ describe('app shell in the browser', () => {
     await shows(page.locator('#app').getByText('Parents Login', { exact: true }));
     await settle(page, 500);
     expect(await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.matches('#app h1') ?? false)).toBe(true);
   });
 
   it('draws the splash instead for a signed-in browser, and the login choice again once it is signed out', async () => {

@@ -1,4 +1,5 @@
 import type { SplashPort } from '../ports';
+import { focusScreenStart } from '../shared/focus';
 import { CHOSEN_ATTR, HOME_KEY, PRELAUNCH_CLASS, SIGNED_IN_KEY } from './prelaunch';
 
 /**
@@ -24,7 +25,12 @@ export function createBrowserSplash(doc: Document = document, storage: () => Sto
       if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.removeAttribute(CHOSEN_ATTR);
       root.classList.remove(PRELAUNCH_CLASS);
-      doc.getElementById('prelaunch')?.remove();
+      const copy = doc.getElementById('prelaunch');
+      // the app's screen focus gave the focus to the copy's heading, the page's first while the
+      // copy is drawn: it goes to the app's own screen start
+      const focusInCopy = !!copy && copy.contains(doc.activeElement);
+      copy?.remove();
+      if (focusInCopy) focusScreenStart(doc);
       if (!chosen) return;
       // the same button of the app's own login choice, when that is the screen drawn
       const button = [...doc.querySelectorAll<HTMLElement>('#app [data-choice]')].find((b) => b.dataset.choice === chosen);
