@@ -293,8 +293,10 @@ async function oneLoad(browser: Browser, url: string, road: Road, rate: number):
     // page's thread while it starts, and be counted in its figures.
     const deadline = Date.now() + SHOWN_TIMEOUT;
     for (;;) {
+      // the page's answer waits no longer than the deadline: a text never drawn ends the load
+      const left = Math.max(0, deadline - Date.now());
       const r = await cdp.send('Runtime.evaluate', {
-        expression: 'window.__shown ? window.__shown.then(() => true) : false',
+        expression: `window.__shown ? Promise.race([window.__shown.then(() => true), new Promise((no) => setTimeout(() => no(false), ${left}))]) : false`,
         awaitPromise: true,
         returnByValue: true,
       }).catch(() => null); // the document that was asked went away: ask the new one

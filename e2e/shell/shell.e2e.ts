@@ -92,6 +92,26 @@ describe('app shell in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __splashAfterCopy: number }).__splashAfterCopy)).toBe(0);
   });
 
+  it("on a first launch the page's copy gives way to the app's own choice: never the splash between them, and the focus on the app's heading", async () => {
+    const { page, context } = await newPage(suite.browser, 'about:blank', { viewport: PHONE });
+    // every frame, from the first: whether the splash is on screen
+    await context.addInitScript(() => {
+      const w = window as unknown as { __splashSeen?: boolean };
+      w.__splashSeen = false;
+      const frame = () => {
+        const splash = document.getElementById('splash');
+        if (splash?.checkVisibility() && getComputedStyle(splash).opacity !== '0') w.__splashSeen = true;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto(suite.service.url + '/');
+    await shows(page.locator('#app').getByText('Parents Login', { exact: true }));
+    await settle(page, 500);
+    expect(await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.matches('#app h1') ?? false)).toBe(true);
+  });
+
   it('draws the splash instead for a signed-in browser, and the login choice again once it is signed out', async () => {
     const { page, context } = await suite.open(TABLET);
     await signInCentre(page);

@@ -9,13 +9,6 @@ const sourceOf = (url: string) => {
 };
 const unique = (sources: string[]) => [...new Set(sources)];
 
-/**
- * The page's Content-Security-Policy, from the same build settings the app reads. The page runs
- * only its own scripts (SQLite's WebAssembly needs 'wasm-unsafe-eval'), talks only to the
- * service (requests and the push stream share its origin), and shows pictures from itself,
- * data: URLs (signatures) and the avatar host. Vue sets style bindings through the CSSOM,
- * which style-src does not govern, so styles need nothing beyond our own sheets.
- */
 /** A script source for an inline script of exactly this text. */
 export async function inlineScriptSource(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -23,6 +16,12 @@ export async function inlineScriptSource(text: string): Promise<string> {
 }
 
 /**
+ * The page's Content-Security-Policy, from the same build settings the app reads. The page runs
+ * only its own scripts (SQLite's WebAssembly needs 'wasm-unsafe-eval'), talks only to the
+ * service (requests and the push stream share its origin), and shows pictures from itself,
+ * data: URLs (signatures) and the avatar host. Vue sets style bindings through the CSSOM,
+ * which style-src does not govern, so styles need nothing beyond our own sheets.
+ *
  * `inlineScripts`: the sources (`inlineScriptSource`) of the page's own inline scripts, each
  * allowed by its hash alone: an inline script of any other text, or an inline handler, stays refused.
  */

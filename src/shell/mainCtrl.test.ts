@@ -171,9 +171,12 @@ describe('events', () => {
     expect(seen).toEqual([true, false, true, false]);
   });
 
-  it('a code-3 refusal, which no screen answers, lowers the overlay and shows nothing', async () => {
+  it.each([
+    ['a code-3 refusal', { status: 'error', code: 3, text: 'Signed out elsewhere' }],
+    ['a status its endpoint never answers', { status: 'pending', text: 'Queued' }],
+  ])('%s, which no screen answers, lowers the overlay and shows nothing', async (_n, reply) => {
     const app = await launched(nurserySession());
-    app.mem.reply('count_adhoc_requests', json({ status: 'error', code: 3, text: 'Signed out elsewhere' }));
+    app.mem.reply('count_adhoc_requests', json(reply));
     app.ctx.bus.emit('loader', true);
     void untypedCustom(app.ctx)('staff_service/count_adhoc_requests');
     await vi.advanceTimersByTimeAsync(1100);

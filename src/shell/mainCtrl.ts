@@ -22,13 +22,14 @@ const ACTS_ON_INFORMATIVE = new Set(['adhocRequest']);
 
 export type MainState = ReturnType<typeof mainCnt>['state'];
 
+/** After this long, push routing's chunk is asked for again when it could not be fetched. */
+const PUSH_RETRY_MS = 5000;
+
 /**
  * `mainCnt`: stands over the whole page for the app's life. Restores the session, owns the
  * loading overlay, switches the back button off, keeps the footer highlight in step with the
  * route, and provides `logOut`, `GotoLink` and `backBtn`.
  */
-const PUSH_RETRY_MS = 5000;
-
 export function mainCnt(ctx: AppContext) {
   const { bus, values, services, nav, platform } = ctx;
   const startState = () => ({

@@ -155,8 +155,7 @@ export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, '
  * view of its own to load. The router then finds it loaded.
  */
 export function preloadRoute(router: Router, name: string): boolean {
-  const record = router.hasRoute(name) ? router.getRoutes().find((r) => r.name === name) : undefined;
-  const view = record?.components?.default;
+  const view = router.getRoutes().find((r) => r.name === name)?.components?.default;
   if (typeof view !== 'function') return false;
   void (view as Loader)().catch(() => {}); // opening the route loads it again, and says why it failed
   return true;

@@ -1,6 +1,7 @@
 import type { KeyValuePort } from '../ports';
 
-const KV_PREFIX = 'kinloft.';
+/** Every key the app keeps in localStorage begins with this (the page's inline script looks for it). */
+export const KV_PREFIX = 'kinloft.';
 
 /** The key-value store over localStorage, every key under our own prefix. */
 export function createBrowserKv(storage: Storage = localStorage): KeyValuePort {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHOSEN_ATTR, HOME_KEY, PRELAUNCH_CLASS, PRELAUNCH_SCRIPT, SIGNED_IN_KEY } from './prelaunch';
 import { createBrowserSplash } from './splash';
 
@@ -32,8 +32,10 @@ function launch(win: Record<string, unknown>) {
 // the copy of the login choice, as index.html has it
 const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 const prelaunchMarkup = /<section id="prelaunch"[\s\S]*?<\/section>/.exec(page)![0];
+const splashMarkup = /<div id="splash"[\s\S]*?<\/div>/.exec(page)![0];
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
   document.documentElement.className = '';
   document.documentElement.removeAttribute(CHOSEN_ATTR);
@@ -81,6 +83,30 @@ describe("the page's first drawing", () => {
     createBrowserSplash(document, () => storage()).handOver();
     expect(document.getElementById('prelaunch')).toBeNull();
     expect(document.documentElement.getAttribute(CHOSEN_ATTR)).toBeNull();
+  });
+
+  it.each([
+    ['the copy stood in for it: it does not come back over the app for the moment before its fade', {}, false],
+    ['it was drawn (signed in): it stays for its fade', { [SIGNED_IN_KEY]: '1' }, true],
+  ])('the splash, when %s', (_name, entries, stays) => {
+    launch({ localStorage: storage(entries) });
+    document.body.innerHTML = `${splashMarkup}${prelaunchMarkup}<div id="app"><button data-choice="parents">P</button></div>`;
+    createBrowserSplash(document, () => storage(entries)).handOver();
+    expect(document.getElementById('splash') !== null).toBe(stays);
+  });
+
+  it.each([
+    ["the copy's heading, as the app's screen focus gave it: to the app's heading", '#prelaunch h1', 'app-heading'],
+    ["a control of the app's: it stays", '#app button', 'app-button'],
+  ])('the focus, when it is on %s', (_name, focusedAt, after) => {
+    vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
+    launch({ localStorage: storage() });
+    document.body.innerHTML = `${prelaunchMarkup}<div id="app"><h1 id="app-heading">K</h1><button id="app-button" data-choice="parents">P</button></div>`;
+    const at = document.querySelector<HTMLElement>(focusedAt)!;
+    at.tabIndex = -1;
+    at.focus();
+    createBrowserSplash(document, () => storage()).handOver();
+    expect(document.activeElement?.id).toBe(after);
   });
 
   it('keeps the hint and the stored home, and on a storage that refuses the write leaves no hint rather than a stale one', () => {

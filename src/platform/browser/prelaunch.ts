@@ -6,6 +6,8 @@
  * keeps in localStorage, and remembers a choice tapped before the app takes over.
  */
 
+import { KV_PREFIX } from './kv';
+
 /** localStorage: "1" while a session may be stored, "0" once none is. */
 export const SIGNED_IN_KEY = 'kinloft.signedIn';
 /** localStorage, beside "1": the route name of the stored session's home (no ids), loaded first. */
@@ -28,7 +30,7 @@ export const PRELAUNCH_SCRIPT = `(function (w, d) {
     var s = w.localStorage, hint = s.getItem(${JSON.stringify(SIGNED_IN_KEY)});
     if (hint !== '0') {
       if (hint !== null) return;
-      for (var i = 0; i < s.length; i++) if (String(s.key(i)).indexOf('kinloft.') === 0) return;
+      for (var i = 0; i < s.length; i++) if (String(s.key(i)).indexOf(${JSON.stringify(KV_PREFIX)}) === 0) return;
     }
   } catch (e) {
     return;

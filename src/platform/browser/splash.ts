@@ -1,4 +1,5 @@
 import type { SplashPort } from '../ports';
+import { focusScreenStart } from '../shared/focus';
 import { CHOSEN_ATTR, HOME_KEY, PRELAUNCH_CLASS, SIGNED_IN_KEY } from './prelaunch';
 
 /**
@@ -19,11 +20,19 @@ export function createBrowserSplash(doc: Document = document, storage: () => Sto
     handOver() {
       const root = doc.documentElement;
       const chosen = root.getAttribute(CHOSEN_ATTR);
+      // the copy stood in for the splash: the splash is not to come back over the app's screen
+      // for the moment before it is faded
+      if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.removeAttribute(CHOSEN_ATTR);
       // the splash was never drawn in place of the copy: it goes with it, not after it
       if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.classList.remove(PRELAUNCH_CLASS);
-      doc.getElementById('prelaunch')?.remove();
+      const copy = doc.getElementById('prelaunch');
+      // the app's screen focus gave the focus to the copy's heading, the page's first while the
+      // copy is drawn: it goes to the app's own screen start
+      const focusInCopy = !!copy && copy.contains(doc.activeElement);
+      copy?.remove();
+      if (focusInCopy) focusScreenStart(doc);
       if (!chosen) return;
       // the same button of the app's own login choice, when that is the screen drawn
       const button = [...doc.querySelectorAll<HTMLElement>('#app [data-choice]')].find((b) => b.dataset.choice === chosen);

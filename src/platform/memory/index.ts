@@ -303,6 +303,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     get badge() {
       return badge;
     },
+    set badge(n: number) {
+      badge = n;
+    },
     /** What the splash port was last told of the stored home (undefined: never told). */
     get homeHint() {
       return homeHint;
@@ -310,9 +313,6 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     /** How often the app said it had drawn its first screen. */
     get handOvers() {
       return handOvers;
-    },
-    set badge(n: number) {
-      badge = n;
     },
     ready: () => readyResolve(),
     resume: () => [...resumeHandlers].forEach((h) => h()),

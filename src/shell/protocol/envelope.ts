@@ -13,7 +13,7 @@ export function isEnvelope(value: unknown): value is ServiceResponse {
 }
 
 /** The statuses every endpoint may answer. */
-const ANSWERED_BY_ALL: readonly string[] = ['success', 'error', 'informative'];
+const ANSWERED_BY_ALL: readonly string[] = ['success', 'error', 'informative'] satisfies Envelope['status'][];
 /** "warning" (with code "1") comes from this endpoint alone. */
 const ANSWERS_WARNING: readonly string[] = ['staff_service/get_session_for_parent'] satisfies Path[];
 
