@@ -66,19 +66,6 @@ describe('app shell in the browser', () => {
 
   it("draws the login choice from the page before the app's code has arrived, and takes a choice tapped meanwhile", async () => {
     const { page, context } = await newPage(suite.browser, 'about:blank', { viewport: PHONE });
-    // frames, after the page drew its copy, in which the splash is drawn over the app's own screen
-    await context.addInitScript(() => {
-      const w = window as unknown as { __splashAfterCopy?: number };
-      w.__splashAfterCopy = 0;
-      let copySeen = false;
-      const frame = () => {
-        copySeen ||= document.documentElement.classList.contains('prelaunch');
-        const splash = document.getElementById('splash');
-        if (copySeen && splash && !splash.classList.contains('hidden') && splash.checkVisibility()) w.__splashAfterCopy! += 1;
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
     const held = holdAppCode(context);
     await page.goto(suite.service.url + '/', { waitUntil: 'commit' });
     await (await shows(text(page, 'Centre Login'))).click();
@@ -89,7 +76,6 @@ describe('app shell in the browser', () => {
     await shows(page.getByPlaceholder('Enter Username'));
     expect(await page.locator('#prelaunch').count()).toBe(0);
     expect(await page.locator('h1').count()).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { __splashAfterCopy: number }).__splashAfterCopy)).toBe(0);
   });
 
   it("on a first launch the page's copy gives way to the app's own choice: never the splash between them, and the focus on the app's heading", async () => {

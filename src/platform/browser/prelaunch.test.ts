@@ -93,6 +93,7 @@ describe("the page's first drawing", () => {
     document.body.innerHTML = `${splashMarkup}${prelaunchMarkup}<div id="app"><button data-choice="parents">P</button></div>`;
     createBrowserSplash(document, () => storage(entries)).handOver();
     expect(document.getElementById('splash') !== null).toBe(stays);
+    expect(document.getElementById('prelaunch')).toBeNull();
   });
 
   it.each([
@@ -125,13 +126,5 @@ describe("the page's first drawing", () => {
     const blocked = createBrowserSplash(document, () => storage({}, true));
     expect(() => blocked.rememberHome('home')).not.toThrow();
     expect(blocked.storedHome()).toBeNull();
-  });
-
-  it('leaves the splash to fade as usual when the page drew it, not the copy (somebody signed in)', () => {
-    launch({ localStorage: storage({ [SIGNED_IN_KEY]: '1' }) });
-    document.body.innerHTML = `<div id="splash"></div>${prelaunchMarkup}<div id="app"><h1>Dashboard</h1></div>`;
-    createBrowserSplash(document, () => storage()).handOver();
-    expect(document.getElementById('splash')).not.toBeNull();
-    expect(document.getElementById('prelaunch')).toBeNull();
   });
 });

@@ -24,8 +24,6 @@ export function createBrowserSplash(doc: Document = document, storage: () => Sto
       // for the moment before it is faded
       if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.removeAttribute(CHOSEN_ATTR);
-      // the splash was never drawn in place of the copy: it goes with it, not after it
-      if (root.classList.contains(PRELAUNCH_CLASS)) doc.getElementById('splash')?.remove();
       root.classList.remove(PRELAUNCH_CLASS);
       const copy = doc.getElementById('prelaunch');
       // the app's screen focus gave the focus to the copy's heading, the page's first while the
