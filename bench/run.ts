@@ -159,6 +159,8 @@ interface Load {
   shown: number | null;
   /** ms from navigation start to the app's own copy of the text being visible, taps answered. */
   live: number | null;
+  /** ms from navigation start to the first frame without the splash (its fade begun, or never drawn). */
+  splashGone: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
   /** When the SQLite WebAssembly request started and ended, ms from navigation start. */
@@ -186,6 +188,10 @@ const watchScript = (watched: string) => `(() => {
     return !!copy && !copy.contains(el) && copy.checkVisibility();
   };
   const frame = (at) => {
+    if (window.__splashGoneAt === undefined) {
+      const splash = document.getElementById('splash');
+      if (!splash || splash.classList.contains('hidden') || !splash.checkVisibility()) window.__splashGoneAt = at;
+    }
     for (const el of document.querySelectorAll('a,button,[role=button],span,div,h1,h2')) {
       if (el.childElementCount !== 0 || el.textContent.trim() !== watched || !el.checkVisibility() || covered(el)) continue;
       window.__shownAt ??= at;
@@ -216,6 +222,7 @@ const MEASURE = `(() => {
     // a frame begun before the first paint is on screen at the first paint
     shown: window.__shownAt === undefined ? null : Math.max(window.__shownAt, paint('first-paint') ?? 0),
     live: window.__liveAt === undefined ? null : Math.max(window.__liveAt, paint('first-paint') ?? 0),
+    splashGone: window.__splashGoneAt === undefined ? null : Math.max(window.__splashGoneAt, paint('first-paint') ?? 0),
     firstPaint: paint('first-paint'),
     firstContentfulPaint: paint('first-contentful-paint'),
     wasmStart: wasm ? wasm.startTime : null,
@@ -307,7 +314,7 @@ async function oneLoad(browser: Browser, url: string, road: Road, rate: number):
     // A string, not a function: tsx would wrap a function's inner helpers in its own `__name`.
     return (await page.evaluate(MEASURE)) as Load;
   } catch (e) {
-    return { shown: null, live: null, firstPaint: null, firstContentfulPaint: null, wasmStart: null, wasmEnd: null, fetched: {}, error: (e as Error).message.split('\n')[0] };
+    return { shown: null, live: null, splashGone: null, firstPaint: null, firstContentfulPaint: null, wasmStart: null, wasmEnd: null, fetched: {}, error: (e as Error).message.split('\n')[0] };
   } finally {
     await context.close().catch(() => {});
   }
@@ -346,7 +353,7 @@ async function timings() {
         rates[`${rate}x`] = {
           loads,
           median: {
-            shown: pick('shown'), live: pick('live'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
+            shown: pick('shown'), live: pick('live'), splashGone: pick('splashGone'), firstPaint: pick('firstPaint'), firstContentfulPaint: pick('firstContentfulPaint'),
             wasmStart: pick('wasmStart'), wasmEnd: pick('wasmEnd'),
             wasmStartMinusFirstPaint: paired((l) => l.wasmStart! - l.firstPaint!),
             shownOverFirstPaint: median(loads.filter((l) => l.shown !== null && l.firstPaint).map((l) => l.shown! / l.firstPaint!)),
@@ -366,12 +373,12 @@ async function timings() {
 function printTimings(timing: Awaited<ReturnType<typeof timings>>) {
   for (const { title, rates } of Object.values(timing)) {
     out(`${title}, headless Chromium, median of ${LOADS} cold loads (ms)`);
-    out('  CPU   shown    live   first paint   FCP   shown / first paint   live / first paint   wasm start   wasm end   failed');
+    out('  CPU   shown    live   splash gone   first paint   FCP   shown / first paint   live / first paint   wasm start   wasm end   failed');
     for (const [rate, r] of Object.entries(rates)) {
       const m = r.median;
       const failed = r.loads.filter((l) => l.shown === null).length;
       const ratio = (x: number | null) => (x === null ? '—' : x.toFixed(2));
-      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.live).padStart(7)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ratio(m.shownOverFirstPaint).padStart(21)} ${ratio(m.liveOverFirstPaint).padStart(20)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${String(failed).padStart(8)}`);
+      out(`  ${rate.padEnd(4)} ${ms(m.shown).padStart(6)} ${ms(m.live).padStart(7)} ${ms(m.splashGone).padStart(13)} ${ms(m.firstPaint).padStart(13)} ${ms(m.firstContentfulPaint).padStart(5)} ${ratio(m.shownOverFirstPaint).padStart(21)} ${ratio(m.liveOverFirstPaint).padStart(20)} ${ms(m.wasmStart).padStart(12)} ${ms(m.wasmEnd).padStart(10)} ${String(failed).padStart(8)}`);
       const err = r.loads.find((l) => l.error)?.error;
       if (err) out(`       first failure: ${err}`);
     }

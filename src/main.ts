@@ -5,6 +5,7 @@ import { selectPlatform } from './platform/select';
 import { buildSettings } from './shell/settings';
 import { createAppRouter, handOverAtFirstScreen, preloadRoute, routerNav } from './shell/router';
 import { createContext } from './shell/app';
+import { deferredNav, type Nav } from './shell/nav';
 import { startup } from './shell/startup';
 import { mainCnt } from './shell/mainCtrl';
 import { APP_CONTEXT } from './shell/useScreen';
@@ -19,14 +20,18 @@ import { views as rooms } from './rooms/views';
 const settings = buildSettings(import.meta.env, location.origin);
 // The one place that decides which device the app runs on.
 const { platform, uiStore } = await selectPlatform({ serverOrigin: new URL(settings.siteURL).origin });
+// Start-up (the device's registration, the session table, the splash's 100 ms) runs as soon as
+// the device layer is there: making the router is some 20 ms of a slow tablet's time, done after.
+let nav: Nav | null = null;
+const ctx = createContext(platform, settings, deferredNav(() => nav!));
+void startup(ctx);
 const router = createAppRouter({ ...account, ...parent, ...kiosk, ...rooms });
-const ctx = createContext(platform, settings, routerNav(router));
+nav = routerNav(router);
 
 // The view the launch opens loads beside the session read: the stored session's home, as this
 // device last knew it, or the login choice.
 const home = platform.splash.storedHome();
 if (!home || !preloadRoute(router, home)) void account.loginOp();
-void startup(ctx);
 const main = mainCnt(ctx);
 
 // The app-drawn dialogs and toasts, in a chunk of their own that loads as the app mounts: the

@@ -25,3 +25,17 @@ export interface Nav {
 export function routePath(prefix: string, ...values: unknown[]): string {
   return [prefix.replace(/\/+$/, ''), ...values.map((v) => encodeURIComponent(v === null || v === undefined ? '' : String(v)))].join('/');
 }
+
+/**
+ * A navigation that hands every call to the one `target` gives when called: the app's context
+ * can then exist, and start-up run, before the router is made.
+ */
+export function deferredNav(target: () => Nav): Nav {
+  return {
+    open: (path) => target().open(path),
+    back: () => target().back(),
+    restart: (path) => target().restart(path),
+    current: () => target().current(),
+    beforeChange: (fn) => target().beforeChange(fn),
+  };
+}
