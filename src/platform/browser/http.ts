@@ -1,11 +1,5 @@
 import type { HttpOutcome, HttpPort, TimersPort } from '../ports';
-
-const realTimers: Pick<TimersPort, 'after'> = {
-  after(ms, fn) {
-    const t = setTimeout(fn, ms);
-    return () => clearTimeout(t);
-  },
-};
+import { createTimers } from '../shared/timers';
 
 const whenAborted = (signal: AbortSignal) =>
   new Promise<never>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }));
@@ -17,7 +11,7 @@ const whenAborted = (signal: AbortSignal) =>
  */
 export function createBrowserHttp(
   fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
-  timers: Pick<TimersPort, 'after'> = realTimers,
+  timers: Pick<TimersPort, 'after'> = createTimers(),
 ): HttpPort {
   return {
     async post({ url, headers, body, deadlineMs }): Promise<HttpOutcome> {
