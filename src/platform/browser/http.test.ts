@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp } from './http';
+import { createTimers } from '../shared/timers';
 
 const request = { url: 'https://svc.test/app/webservices/token/generate', headers: { deviceId: 'd__1' }, body: '{"a":1}', deadlineMs: 5000 };
 
@@ -34,8 +35,8 @@ describe('browser http port', () => {
     vi.useFakeTimers();
     try {
       const trickle = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"status"')) });
-      const timers = { after: (ms: number, fn: () => void) => { const t = setTimeout(fn, ms); return () => clearTimeout(t); } };
-      const pending = createBrowserHttp(vi.fn(async () => new Response(trickle, { status: 200 })), timers).post(request);
+      // the app's timers, on the faked clock
+      const pending = createBrowserHttp(vi.fn(async () => new Response(trickle, { status: 200 })), createTimers()).post(request);
       await vi.advanceTimersByTimeAsync(request.deadlineMs);
       expect(await pending).toMatchObject({ kind: 'failed', reason: 'timeout' });
     } finally {
