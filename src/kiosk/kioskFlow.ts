@@ -2,6 +2,7 @@ import type { Path, RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome, type ChromeFlags } from '../shell/values';
+import { textOf } from '../shell/text';
 
 const FLOW_CHROME = {
   headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
@@ -18,8 +19,8 @@ export function setSignChrome(screen: Screen, title: string) {
   setChrome(screen.ctx.values, { ...FLOW_CHROME, selectStud: false, title });
 }
 
-/** A reply value as text: missing and null are empty. */
-export const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+/** A reply value as text, which the kiosk's screens take from here. */
+export { textOf };
 
 /** Back to the parent-or-guardian choice with the flow's ids. */
 export function backToParentChoice(screen: Screen) {

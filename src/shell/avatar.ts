@@ -1,7 +1,7 @@
 import type { Settings } from './settings';
+import { textOf } from './text';
 
 const AVATAR_PATH = 'app/admin/files/admin/student/thumb/avatar.php';
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** A child's name as the screens show it: `fname`, a blank, `lname`. */
 export const childName = (child: { fname?: unknown; lname?: unknown }) => `${textOf(child.fname)} ${textOf(child.lname)}`;
