@@ -1,10 +1,8 @@
 import { endpoint } from '../../context';
 import { Code } from '../../codes';
-import { localDay, localStamp, MONTHS, shownDay } from '../../clock';
+import { localDay, localStamp, MONTHS, pad, shownDay } from '../../clock';
 import { signedInFamily } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "08:10 AM" from a local stamp, "-" when there is none (still in, or absent). */
 function shownTime(stamp: string | null): string {
