@@ -72,7 +72,7 @@ export const attendenceHistory = endpoint({
 
     return ok({
       detail: { fname: child!.fname, lname: child!.lname },
-      attendence_list: rows.map(({ day, ...row }) => ({ present: row.present, date: shownDay(day), checkinTime: row.checkinTime, checkoutTime: row.checkoutTime })),
+      attendence_list: rows.map(({ day, present, checkinTime, checkoutTime }) => ({ present, date: shownDay(day), checkinTime, checkoutTime })),
       years: [...years].sort().reverse().map((year) => ({ year })),
       counts: { month_name: [...MONTHS], count },
     });
