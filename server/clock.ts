@@ -15,7 +15,8 @@ export function fixedClock(start: Date | string): Clock & { set(at: Date | strin
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** Two digits of a number below 100: "05". */
+export const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day, YYYY-MM-DD: bookings, sessions and attendance are kept per local day. */
 export function localDay(d: Date): string {

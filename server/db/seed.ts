@@ -1,4 +1,4 @@
-import { addDays, hhmmOf, localDay, minutesOf, weekday } from '../clock';
+import { addDays, hhmmOf, localDay, minutesOf, pad, weekday } from '../clock';
 import type { Clock } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { parentPinScope, pinDigest, staffPinScope } from '../auth/secrets';
@@ -250,8 +250,8 @@ function seedEarlierYear(db: Db, today: string): void {
   const insert = db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at, in_by_kind, in_by_id,
       check_out_at, out_by_kind, out_by_id) VALUES (?, ?, ?, ?, ?, 'parent', 1, ?, 'parent', 1)`);
   const [y, m] = today.split('-').map(Number);
-  const first = `${y - 1}-${String(m).padStart(2, '0')}-01`;
-  const monthEnd = addDays(`${m === 12 ? y : y - 1}-${String((m % 12) + 1).padStart(2, '0')}-01`, -1);
+  const first = `${y - 1}-${pad(m)}-01`;
+  const monthEnd = addDays(`${m === 12 ? y : y - 1}-${pad((m % 12) + 1)}-01`, -1);
   for (let i = 0, day = addDays(first, -31); day <= monthEnd; i++, day = addDays(day, 1)) {
     if (weekday(day) > 5) continue;
     for (const [child, session, booking] of [[1, 1, 1], [2, 3, 2]]) {

@@ -1,10 +1,8 @@
 import { endpoint } from '../../context';
 import { Code } from '../../codes';
-import { localDay, localStamp, MONTHS, shownDay } from '../../clock';
+import { localDay, localStamp, MONTHS, pad, shownDay } from '../../clock';
 import { signedInFamily } from '../../domain/family';
 import { ok, refuse } from '../../envelope';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "08:10 AM" from a local stamp, "-" when there is none (still in, or absent). */
 function shownTime(stamp: string | null): string {
@@ -74,7 +72,7 @@ export const attendenceHistory = endpoint({
 
     return ok({
       detail: { fname: child!.fname, lname: child!.lname },
-      attendence_list: rows.map(({ day, ...row }) => ({ present: row.present, date: shownDay(day), checkinTime: row.checkinTime, checkoutTime: row.checkoutTime })),
+      attendence_list: rows.map(({ day, present, checkinTime, checkoutTime }) => ({ present, date: shownDay(day), checkinTime, checkoutTime })),
       years: [...years].sort().reverse().map((year) => ({ year })),
       counts: { month_name: [...MONTHS], count },
     });

@@ -20,7 +20,7 @@ function shownDate(day: string): string {
 }
 
 /** "5 minutes ago", "2 days ago": the age of a record as the list shows it. */
-export function timeAgo(stamp: string, now: Date): string {
+function timeAgo(stamp: string, now: Date): string {
   const [day, time] = stamp.split(' ');
   const [y, m, d] = day.split('-').map(Number);
   const [hh, mm, ss] = time.split(':').map(Number);

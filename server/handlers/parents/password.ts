@@ -5,7 +5,7 @@ import { assertFamilyOf } from '../../domain/family';
 import { passwordAccepted } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 
 /**
  * Changes the password of the login this device is signed in with, once the current one is

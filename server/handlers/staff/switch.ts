@@ -89,14 +89,15 @@ export const submitSwitchSession = endpoint({
     }
     const now = ctx.clock.now();
     const stamp = localStamp(now);
+    const open = ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
+        in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, 'staff', ?, ?)`);
+    const close = ctx.db.prepare(`UPDATE attendance SET check_out_at = ?, out_by_kind = 'staff', out_by_id = ?, out_signature_id = ?,
+        switched_to_id = ? WHERE id = ?`);
     ctx.db.transaction(() => {
       const sig = storeSignature(ctx.db, body.signature, stamp);
       for (const { from, toId, bookingId } of picked) {
-        const next = Number(ctx.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
-            in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, 'staff', ?, ?)`)
-          .run(from.child_id, toId, bookingId, localDay(now), stamp, body.teacher_id, sig).lastInsertRowid);
-        ctx.db.prepare(`UPDATE attendance SET check_out_at = ?, out_by_kind = 'staff', out_by_id = ?, out_signature_id = ?,
-            switched_to_id = ? WHERE id = ?`).run(stamp, body.teacher_id, sig, next, from.attendance_id);
+        const next = Number(open.run(from.child_id, toId, bookingId, localDay(now), stamp, body.teacher_id, sig).lastInsertRowid);
+        close.run(stamp, body.teacher_id, sig, next, from.attendance_id);
       }
     })();
     const done = names(picked.map((p) => `${p.from.fname} ${p.from.lname}`));
