@@ -395,6 +395,82 @@ CREATE TABLE staff_grants (
 );
 `,
   },
+  // ---- what a family has not read, kept as the notices and reads change
+  {
+    version: 5,
+    name: 'unread notifications kept per family',
+    sql: `
+-- One row for each notification a family can see and has not read. It is derived from
+-- notifications, parents and notification_reads and kept by the triggers below, so that the
+-- badge counts (asked for every push a family gets) read a family's few unread rows instead
+-- of every notice the nursery ever sent.
+CREATE TABLE notification_unread (
+  parent_id       INTEGER NOT NULL,
+  notification_id INTEGER NOT NULL,
+  PRIMARY KEY (parent_id, notification_id)
+) WITHOUT ROWID;
+CREATE INDEX notification_unread_by_notification ON notification_unread (notification_id);
+-- How many rows each family has above, kept by the rows' own triggers.
+CREATE TABLE notification_unread_count (
+  parent_id INTEGER PRIMARY KEY,
+  n         INTEGER NOT NULL
+);
+CREATE TRIGGER unread_count_up AFTER INSERT ON notification_unread BEGIN
+  INSERT INTO notification_unread_count (parent_id, n) VALUES (NEW.parent_id, 1)
+    ON CONFLICT (parent_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER unread_count_down AFTER DELETE ON notification_unread BEGIN
+  UPDATE notification_unread_count SET n = n - 1 WHERE parent_id = OLD.parent_id;
+END;
+CREATE INDEX notifications_by_nursery ON notifications (nursery_id, parent_id);
+
+INSERT INTO notification_unread (parent_id, notification_id)
+  SELECT p.id, n.id FROM notifications n JOIN parents p ON p.nursery_id = n.nursery_id
+   WHERE (n.parent_id IS NULL OR n.parent_id = p.id)
+     AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.parent_id = p.id);
+
+CREATE TRIGGER unread_on_notification AFTER INSERT ON notifications BEGIN
+  INSERT OR IGNORE INTO notification_unread (parent_id, notification_id)
+    SELECT p.id, NEW.id FROM parents p
+     WHERE p.nursery_id = NEW.nursery_id AND (NEW.parent_id IS NULL OR NEW.parent_id = p.id)
+       AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = NEW.id AND r.parent_id = p.id);
+END;
+CREATE TRIGGER unread_on_notification_moved AFTER UPDATE OF nursery_id, parent_id ON notifications BEGIN
+  DELETE FROM notification_unread WHERE notification_id = OLD.id;
+  INSERT OR IGNORE INTO notification_unread (parent_id, notification_id)
+    SELECT p.id, NEW.id FROM parents p
+     WHERE p.nursery_id = NEW.nursery_id AND (NEW.parent_id IS NULL OR NEW.parent_id = p.id)
+       AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = NEW.id AND r.parent_id = p.id);
+END;
+CREATE TRIGGER unread_on_notification_gone AFTER DELETE ON notifications BEGIN
+  DELETE FROM notification_unread WHERE notification_id = OLD.id;
+END;
+CREATE TRIGGER unread_on_read AFTER INSERT ON notification_reads BEGIN
+  DELETE FROM notification_unread WHERE parent_id = NEW.parent_id AND notification_id = NEW.notification_id;
+END;
+CREATE TRIGGER unread_on_read_gone AFTER DELETE ON notification_reads BEGIN
+  INSERT OR IGNORE INTO notification_unread (parent_id, notification_id)
+    SELECT p.id, n.id FROM notifications n JOIN parents p ON p.id = OLD.parent_id AND p.nursery_id = n.nursery_id
+     WHERE n.id = OLD.notification_id AND (n.parent_id IS NULL OR n.parent_id = p.id);
+END;
+CREATE TRIGGER unread_on_family AFTER INSERT ON parents BEGIN
+  INSERT OR IGNORE INTO notification_unread (parent_id, notification_id)
+    SELECT NEW.id, n.id FROM notifications n
+     WHERE n.nursery_id = NEW.nursery_id AND (n.parent_id IS NULL OR n.parent_id = NEW.id)
+       AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.parent_id = NEW.id);
+END;
+CREATE TRIGGER unread_on_family_moved AFTER UPDATE OF nursery_id ON parents BEGIN
+  DELETE FROM notification_unread WHERE parent_id = OLD.id;
+  INSERT OR IGNORE INTO notification_unread (parent_id, notification_id)
+    SELECT NEW.id, n.id FROM notifications n
+     WHERE n.nursery_id = NEW.nursery_id AND (n.parent_id IS NULL OR n.parent_id = NEW.id)
+       AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.parent_id = NEW.id);
+END;
+CREATE TRIGGER unread_on_family_gone AFTER DELETE ON parents BEGIN
+  DELETE FROM notification_unread WHERE parent_id = OLD.id;
+END;
+`,
+  },
 ];
 
 /** Applies every step not applied yet, each in its own transaction. */

@@ -9,11 +9,9 @@ export interface ParentBadges {
 
 /** Counts what a family has not seen yet: unread notifications, ad-hoc decisions, sign-ins and sign-outs. */
 export function parentBadges(db: Db, parentId: number): ParentBadges {
-  const { notification } = db.prepare(`SELECT COUNT(*) AS notification FROM notifications n
-      JOIN parents p ON p.id = ? AND p.nursery_id = n.nursery_id
-      WHERE (n.parent_id IS NULL OR n.parent_id = p.id)
-        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.parent_id = p.id)`)
-    .get(parentId) as { notification: number };
+  // kept by the database's triggers: see the notification_unread table
+  const notification = (db.prepare('SELECT n FROM notification_unread_count WHERE parent_id = ?')
+    .get(parentId) as { n: number } | undefined)?.n ?? 0;
   const unseen = (kind: string) => (db.prepare(
     'SELECT COUNT(*) AS n FROM parent_updates WHERE parent_id = ? AND kind = ? AND seen_at IS NULL',
   ).get(parentId, kind) as { n: number }).n;
