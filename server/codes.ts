@@ -1,7 +1,7 @@
 /**
- * Reason codes of replies. The app gives 3 (sign out) and 9 (kiosk logout) meanings of
- * their own, so neither is used for the errors below; "1" is what the kiosk flows read
- * as "show this as a warning".
+ * Reason codes of replies. The app signs out on 3 (it shows the text and ends the session,
+ * whatever screen is shown) and logs a kiosk out on 9, so neither is used for any other
+ * error; "1" is what the kiosk flows read as "show this as a warning".
  */
 export const Code = {
   ok: 200,
@@ -11,8 +11,11 @@ export const Code = {
   pinLocked: 5,
   notFound: 6,
   conflict: 7,
+  /** The device's session has ended (signed out elsewhere, token expired or revoked): the app signs out. */
+  signedOut: 3,
   sessionExpired: 10,
-  wrongAccount: 11,
+  /** The member of staff must confirm by PIN again before going on. */
+  pinAgain: 11,
   /** Too many tries or requests of one kind: sign-ins, registrations, verification codes. */
   tooManyTries: 12,
   badRequest: 400,
@@ -23,7 +26,8 @@ export const Code = {
 
 export const Texts = {
   sessionExpired: 'Your session with the service has expired. Please restart the app.',
-  wrongAccount: 'This device is not signed in to that account. Please sign in again.',
+  signedOut: 'This device is not signed in to that account. Please sign in again.',
+  pinAgain: 'Please enter your PIN again to continue.',
   wrongPin: 'Invalid PIN. Please try again.',
   notJson: 'The request could not be read: its body is not a JSON object.',
   tooLarge: 'The request is too large (the limit is 2 MB).',

@@ -33,9 +33,15 @@ export interface Ctx extends Services {
  * - `device`: any registered device (sign-in, recovery, device checks);
  * - `parent`: the device is signed in as the family named by `parent_id`;
  * - `nursery`: the device is signed in as the nursery named by `nursary_id`/`nursery_id`;
- * - `parentOrNursery`: either of the two (kiosk calls of parent endpoints).
+ * - `parentOrNursery`: either of the two (kiosk calls of parent endpoints);
+ * - `family`: the device is signed in as a family; the body names it in fields of its own (or
+ *   not at all), which the handler checks against `signedInFamily`.
+ *
+ * Only `device` endpoints are for a device that is signed in as nobody (sign-in, recovery, the
+ * resume check, logout). A call to any other from a device whose session has ended, or with a
+ * token that no longer works, is answered with code 3: the app signs out.
  */
-export type Access = 'device' | 'parent' | 'nursery' | 'parentOrNursery';
+export type Access = 'device' | 'parent' | 'nursery' | 'parentOrNursery' | 'family';
 
 /**
  * The handler of one endpoint of the wire contract. The dispatcher validates the body with the

@@ -62,6 +62,7 @@ function allowed(endpoint: Endpoint, device: Device, body: Record<string, unknow
     case 'parent': return asParent;
     case 'nursery': return asNursery;
     case 'parentOrNursery': return asParent || asNursery;
+    case 'family': return device.account_kind === 'parent' && device.account_id !== null;
   }
 }
 
@@ -90,7 +91,10 @@ export async function dispatch(c: Context, services: Services, registry: Registr
   const token = bearerOf(c.req.header('Token-Authorization-X'));
   let device = deviceByToken(services, token);
   if (!device && endpoint.path !== 'token/generate') {
-    return { status: 200, envelope: shape(failure(Code.sessionExpired, Texts.sessionExpired)) };
+    // A token that no longer works ended the session it carried (registering again cannot
+    // bring it back): a call that needs one is told to sign out.
+    const ended = endpoint.access !== 'device';
+    return { status: 200, envelope: shape(ended ? failure(Code.signedOut, Texts.signedOut) : failure(Code.sessionExpired, Texts.sessionExpired)) };
   }
 
   const parsed = contract[endpoint.path].request.safeParse(body);
@@ -101,7 +105,7 @@ export async function dispatch(c: Context, services: Services, registry: Registr
   // token/generate is the one call made before the device has a token; its handler registers it.
   device ??= { id: 0, public_id: '', device_uuid: '', account_kind: null, account_id: null, login_type: null, push_token: null, force_logout: 0 };
   if (!allowed(endpoint, device, input)) {
-    return { status: 200, envelope: shape(failure(Code.wrongAccount, Texts.wrongAccount)) };
+    return { status: 200, envelope: shape(failure(Code.signedOut, Texts.signedOut)) };
   }
 
   const ctx: Ctx = { ...services, device, bearer: token };

@@ -8,7 +8,7 @@ import { refuse } from '../envelope';
  * field the dispatcher's access check does not read, are checked against it.
  */
 export function signedInFamily(ctx: Ctx): number {
-  if (ctx.device.account_kind !== 'parent' || ctx.device.account_id === null) refuse(Code.wrongAccount, Texts.wrongAccount);
+  if (ctx.device.account_kind !== 'parent' || ctx.device.account_id === null) refuse(Code.signedOut, Texts.signedOut);
   return ctx.device.account_id!;
 }
 

@@ -1,5 +1,5 @@
 import { localDay } from '../clock';
-import { Code } from '../codes';
+import { Code, Texts } from '../codes';
 import type { Ctx } from '../context';
 import type { Db } from '../db/open';
 import { refuse } from '../envelope';
@@ -54,7 +54,7 @@ export function assertRoomWork(ctx: Ctx, nurseryId: number, staffId: number): St
   const grant = ctx.db.prepare('SELECT until_ms FROM staff_grants WHERE device_id = ? AND staff_id = ?')
     .get(ctx.device.id, staffId) as { until_ms: number } | undefined;
   if (!grant || grant.until_ms <= ctx.clock.now().getTime()) {
-    refuse(Code.wrongAccount, 'Please enter your PIN again to continue.');
+    refuse(Code.pinAgain, Texts.pinAgain);
   }
   return staff;
 }

@@ -67,7 +67,7 @@ describe('guardians of a family', () => {
     expect(refusals.map((r) => [r.status, r.code, r.text])).toEqual(Array(3).fill(['error', 6, 'That guardian is not on your list.']));
     // adding to the Nguyens' list from the Carters' phone
     expect(await call('parents_service/create_guardian', { name: 'X', relation: 'Y', ' parent_id': String(NGUYEN.id), nursary_id: '1' }))
-      .toMatchObject({ status: 'error', code: 11 });
+      .toMatchObject({ status: 'error', code: 3 });
     expect(s.db.prepare("SELECT name, relation, removed_at FROM guardians WHERE name = 'Hoa Tran'").get()).toEqual({ name: 'Hoa Tran', relation: 'Aunt', removed_at: null });
   });
 
@@ -75,9 +75,9 @@ describe('guardians of a family', () => {
     const s = makeService();
     const { call, kiosk, idOf } = await family(s);
     expect(await call('parents_service/create_guardian', { name: 'X', relation: 'Y', ' parent_id': '1', nursary_id: '1' }, kiosk.token))
-      .toMatchObject({ status: 'error', code: 11 });
+      .toMatchObject({ status: 'error', code: 3 });
     expect(await call('parents_service/delete_guardian', { parent_id: String(idOf('Margaret Carter')) }, kiosk.token))
-      .toMatchObject({ status: 'error', code: 11 });
+      .toMatchObject({ status: 'error', code: 3 });
   });
 
   it.each([

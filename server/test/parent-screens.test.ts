@@ -52,7 +52,7 @@ describe('attendance history', () => {
 
   it.each([
     ["another family's child", 'parent', { student_id: '4', year: '2025', month: 3, foundRecord: 1 }, 6],
-    ['a kiosk asking', 'kiosk', { student_id: '1', year: '2025', month: 3, foundRecord: 1 }, 11],
+    ['a kiosk asking', 'kiosk', { student_id: '1', year: '2025', month: 3, foundRecord: 1 }, 3],
     ['month 13', 'parent', { student_id: '1', year: '2025', month: 13, foundRecord: 1 }, 400],
     ['a year that is no year', 'parent', { student_id: '1', year: '25; DROP', month: 3, foundRecord: 1 }, 400],
   ])('refuses %s', async (_n, who, body, code) => {
@@ -112,7 +112,7 @@ describe('notifications', () => {
     ['an event without an invitation', 'parents_service/rsvp_response', { parent_id: '1', nursary_id: '1', event_id: 7, status: 1 }, 7],
     ['a notice that is no event', 'parents_service/rsvp_response', { parent_id: '1', nursary_id: '1', event_id: 1, status: 1 }, 6],
     ['an answer that is neither 1 nor 2', 'parents_service/rsvp_response', { parent_id: '1', nursary_id: '1', event_id: 4, status: 3 }, 400],
-    ['another family named', 'parents_service/rsvp_response', { parent_id: '3', nursary_id: '1', event_id: 4, status: 1 }, 11],
+    ['another family named', 'parents_service/rsvp_response', { parent_id: '3', nursary_id: '1', event_id: 4, status: 1 }, 3],
     ['an unknown event in the calendar', 'parents_service/add_calender', { event_id: 99 }, 6],
   ] as const)('refuses %s', async (_n, path, body, code) => {
     const s = makeService();
@@ -167,7 +167,7 @@ describe('password change', () => {
     ['a confirmation that differs', { confirmPassword: 'other' }, 400, 'The new password and its confirmation differ.'],
     ['a short password', { password: 'abc', confirmPassword: 'abc' }, 400, 'The new password must be at least 6 characters long.'],
     ['the same password', { password: 'parent123', confirmPassword: 'parent123' }, 400, 'The new password must differ from the current one.'],
-    ["the other parent's login", { login_type: 'F' }, 11, 'This device is not signed in to that account. Please sign in again.'],
+    ["the other parent's login", { login_type: 'F' }, 3, 'This device is not signed in to that account. Please sign in again.'],
   ])('refuses %s and keeps the old password', async (_n, over, code, text) => {
     const s = makeService();
     const phone = await s.parentPhone();

@@ -79,7 +79,7 @@ describe('room and session choice', () => {
   it('refuses rooms not granted, and says when the rooms run no session today', async () => {
     const s = makeService();
     const call = await gate(s);
-    expect(await call('get_session_from_room', { teacher_id: '1', room_id: ['3'] })).toMatchObject({ status: 'error', code: 11 });
+    expect(await call('get_session_from_room', { teacher_id: '1', room_id: ['3'] })).toMatchObject({ status: 'error', code: 6, text: 'You have no access to that room. Please contact centre admin.' });
     s.db.prepare('UPDATE sessions SET days = ? WHERE room_id = 1').run('67'); // weekends only; today is a Wednesday
     expect(await call('get_session_from_room', { teacher_id: '1', room_id: ['1'] })).toMatchObject({ status: 'error', text: 'No active sessions for today.' });
   });

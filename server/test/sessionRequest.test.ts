@@ -130,6 +130,6 @@ describe("the family's request list", () => {
     const s = makeService();
     const phone = await s.parentPhone(EMMA);
     const { json } = await s.post('parents_service/adhoc_request_list', { parent_id: '4', nursery_id: '1' }, phone.token);
-    expect(json).toMatchObject({ status: 'error', code: 11 });
+    expect(json).toMatchObject({ status: 'error', code: 3 });
   });
 });

@@ -3,7 +3,8 @@ import { REGISTRATIONS } from '../app';
 import { TOKEN_GRACE_MS, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS } from '../domain/devices';
 import { makeService, type Service } from './harness';
 
-const EXPIRED = { status: 'error', code: 10 };
+// A kiosk call with a token that no longer works: the session it carried has ended.
+const ENDED = { status: 'error', code: 3, text: 'This device is not signed in to that account. Please sign in again.' };
 const works = (s: Service, token: string) =>
   s.post('staff_service/count_adhoc_requests', { nursary_id: '1' }, token).then((r) => r.json);
 
@@ -19,8 +20,8 @@ describe('bearer token lifetimes', () => {
     expect(await works(s, first.token)).toMatchObject({ status: 'success' });
     // ...and then they are refused; the newest one carries the sign-in on.
     s.clock.advance(1);
-    expect(await works(s, first.token)).toMatchObject(EXPIRED);
-    expect(await works(s, second.token)).toMatchObject(EXPIRED);
+    expect(await works(s, first.token)).toMatchObject(ENDED);
+    expect(await works(s, second.token)).toMatchObject(ENDED);
     expect(await works(s, third.token)).toMatchObject({ status: 'success' });
     // A revoked token cannot be used to register again either: that makes a record of its own.
     expect((await s.register('kiosk-uuid', first.token)).deviceId).not.toBe(first.deviceId);
@@ -31,9 +32,9 @@ describe('bearer token lifetimes', () => {
     const first = await s.kiosk('kiosk-uuid');
     const second = await s.register('kiosk-uuid', first.token);
     await s.post('staff_service/logout_nursery', { type: 1, deviceId: 'token', nursery_id: '1' }, second.token);
-    expect(await works(s, first.token)).toMatchObject(EXPIRED);
+    expect(await works(s, first.token)).toMatchObject(ENDED);
     // Signed out, the kept token reaches nothing of the centre's, but signs in again.
-    expect(await works(s, second.token)).toMatchObject({ status: 'error', code: 11 });
+    expect(await works(s, second.token)).toMatchObject(ENDED);
     const again = await s.post('staff_service/login', { user_name: 'acorns', password: 'acorns123', deviceId: 'token' }, second.token);
     expect(again.json.status).toBe('success');
     expect(s.count('SELECT COUNT(*) AS n FROM device_tokens')).toBe(1);
@@ -52,7 +53,7 @@ describe('bearer token lifetimes', () => {
       expect(await works(s, token)).toMatchObject({ status: 'success' });
     }
     s.clock.advance(lifetime - at);
-    expect(await works(s, token)).toMatchObject(EXPIRED);
+    expect(await works(s, token)).toMatchObject(ENDED);
   });
 });
 

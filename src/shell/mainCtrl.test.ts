@@ -172,7 +172,6 @@ describe('events', () => {
   });
 
   it.each([
-    ['a code-3 refusal', { status: 'error', code: 3, text: 'Signed out elsewhere' }],
     ['a status its endpoint never answers', { status: 'pending', text: 'Queued' }],
   ])('%s, which no screen answers, lowers the overlay and shows nothing', async (_n, reply) => {
     const app = await launched(nurserySession());
@@ -216,7 +215,6 @@ describe('logOut', () => {
 
   it.each([
     ['an error (the screen, if it listens, shows it)', { status: 'error', text: 'Not now' }, ['Not now']],
-    ['a code 3', { status: 'error', code: '3', text: 'Not now' }, []],
     ['an unknown status', { status: 'warning', text: 'Not now' }, []],
   ])('a logout refused with %s leaves the row and the screen, and lowers the overlay', async (_n, reply, errors) => {
     const app = await launched(parentSession());
@@ -234,6 +232,105 @@ describe('logOut', () => {
     mainCnt(again.ctx);
     await vi.advanceTimersByTimeAsync(0);
     expect(again.nav.current()?.name).toBe('parentHome');
+  });
+});
+
+describe('a session the service has ended (code 3)', () => {
+  const ENDED = 'This device is not signed in to that account. Please sign in again.';
+  const ended = (code: unknown = 3) => json({ status: 'error', code, text: ENDED });
+  const endedAlert = { title: '', text: ENDED, icon: 'error' };
+
+  /**
+   * The session ends as a forced sign-out ends it: the row deleted at once, and `sinceReply` ms
+   * after the reply came, 1500 ms in all, "/" (the default screen, alone in the history) under a lowered overlay.
+   */
+  async function expectSignedOut(app: Launched, sinceReply = 0) {
+    const opens = app.nav.opened.length;
+    expect(app.sessionRows()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1499 - sinceReply);
+    expect(app.nav.opened.slice(opens)).toEqual([]);
+    expect(app.main.state.loader).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.nav.opened.slice(opens)).toEqual(['/']);
+    expect(app.nav.stack.map((r) => r.name)).toEqual(['defaultScreen']);
+    expect(app.main.state.loader).toBe(false);
+  }
+
+  it('on a parent screen: two replies at once show one alert, the screen does nothing with them, the token stays', async () => {
+    const app = await launched(parentSession());
+    await app.mem.platform.kv.set('tokenText', 'tok-1');
+    await app.mem.platform.kv.set('deviceId', 'dev-1');
+    app.nav.open('/studentList/5/3/ann%40example.com');
+    app.ctx.values.studentList = [{ id: 1, fname: 'Mia', lname: 'Lee' }];
+    app.mem.reply('get_attendence_history', ended());
+    app.mem.reply('get_all_badge_counter', ended('3'));
+    const { studentListCtrl } = await import('../parent/studentList');
+    studentListCtrl(app.screen({ parent_id: '5', nursary_id: '3', email: 'ann@example.com' }));
+    await vi.advanceTimersByTimeAsync(1100);
+
+    expect(app.mem.requests.map((r) => r.url.split('/').pop())).toEqual(['get_attendence_history', 'get_all_badge_counter']);
+    expect(app.mem.alerts()).toEqual([endedAlert]);
+    expect(app.events.of('user.error')).toEqual([]);
+    expect(app.mem.requestsTo('logout_nursery')).toEqual([]);
+    await expectSignedOut(app);
+    expect(app.mem.alerts()).toEqual([endedAlert]);
+    expect(await app.mem.platform.kv.get('tokenText')).toBe('tok-1');
+    expect(await app.mem.platform.kv.get('deviceId')).toBe('dev-1');
+    expect(app.ctx.values.studentList).toBeNull();
+  });
+
+  it('on a kiosk screen: the text once (not the kiosk error alert too), the flow does not go back, the staff home is gone', async () => {
+    const app = await launched(nurserySession());
+    const { installKioskErrorHandler } = await import('../kiosk/errorHandler');
+    const { selectSessionParentCtrl } = await import('../kiosk/selectSessionParent');
+    installKioskErrorHandler(app.ctx);
+    app.nav.open('/selectSessionParent/5/3/0/0');
+    app.mem.reply('get_session_for_parent', ended());
+    selectSessionParentCtrl(app.screen({ parent_id: '5', nursary_id: '3', guardian_id: '0', check_type: '0' }));
+    await vi.advanceTimersByTimeAsync(1100);
+
+    expect(app.mem.alerts()).toEqual([endedAlert]);
+    await vi.advanceTimersByTimeAsync(500); // when the session choice would lower the overlay after a reply
+    expect(app.nav.current()?.name).toBe('selectSessionParent');
+    expect(app.main.state.loader).toBe(true);
+    await expectSignedOut(app, 500);
+    expect(app.mem.alerts()).toEqual([endedAlert]);
+    expect(app.nav.opened.filter((p) => p.startsWith('/selectParentndgaurdian'))).toEqual([]);
+  });
+
+  it.each([
+    ['the logout itself', (app: Launched) => {
+      app.mem.reply('logout_nursery', ended());
+      app.ctx.main.logOut();
+    }],
+    ['the forced sign-out after an update', (app: Launched) => {
+      app.mem.reply('track_app_login', json({ status: 'success', logout: true, text: 'Updated' }));
+      app.mem.reply('logout_nursery', ended());
+      app.mem.resume();
+    }],
+  ])('answered on %s, ends the session all the same', async (_n, start) => {
+    const app = await launched(parentSession());
+    await startup(app.ctx);
+    start(app);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(app.mem.alerts().filter((a) => a.text === ENDED)).toEqual([endedAlert]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(app.sessionRows()).toEqual([]);
+    expect(app.nav.stack.map((r) => r.name)).toEqual(['defaultScreen']);
+    expect(app.main.state.loader).toBe(false);
+  });
+
+  it('ends the next session too: a later code 3 after signing in again shows its alert again', async () => {
+    const app = await launched(parentSession());
+    app.mem.replyAlways('dashboard', ended());
+    void untypedCustom(app.ctx)('parents_service/dashboard');
+    await vi.advanceTimersByTimeAsync(1100);
+    await expectSignedOut(app);
+    app.storeSession(parentSession());
+    void untypedCustom(app.ctx)('parents_service/dashboard');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.mem.alerts()).toEqual([endedAlert, endedAlert]);
+    await expectSignedOut(app);
   });
 });
 

@@ -3,7 +3,8 @@ import type { AppContext } from './context';
 import type { ChildRecord } from './events';
 import type { RouteInfo } from './nav';
 import { columnText, isNursery } from './session';
-import { accountFields } from './startup';
+import { accountFields, endSession } from './startup';
+import { asText } from './text';
 import { resetValues } from './values';
 
 export const NO_REPLY_TEXT = 'The server could not be reached. Please check your connection and try again.';
@@ -94,8 +95,19 @@ export function mainCnt(ctx: AppContext) {
     // a request that was on its way fails on its own; no overlay waits for it meanwhile
     if (!online) bus.emit('loader', false);
   });
-  // A code-3 refusal shows nothing and ends no session, and no screen answers it: the overlay must not stay.
-  bus.on('signOut', () => bus.emit('loader', false));
+  // The service has ended this device's session (signed out on another device, a token that no
+  // longer works): say so once and end it here as well, whatever screen is shown. The replies
+  // still on their way, this one's caller included, belong to the ended session and are dropped,
+  // so that a batch of such replies shows one alert and no screen acts on any of them.
+  let ending = false;
+  bus.on('signOut', (text) => {
+    if (ending) return;
+    ending = true;
+    services.forgetPending();
+    bus.emit('loader', true);
+    void platform.ui.alert({ title: '', text: asText(text), icon: 'error' });
+    void endSession(ctx);
+  });
   // Nor does any screen keep the overlay up for a status its endpoint never answers: some show
   // the reply's text, the others do nothing with it, and would otherwise leave the app covered.
   bus.on('request.unexpected', () => bus.emit('loader', false));
@@ -162,6 +174,7 @@ export function mainCnt(ctx: AppContext) {
   }
 
   function forgetAccount(path: string) {
+    ending = false;
     services.forgetPending();
     resetValues(values);
     Object.assign(state, startState());

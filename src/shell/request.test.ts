@@ -124,6 +124,24 @@ describe('custom', () => {
     expect(order).toEqual([`event ${JSON.stringify(envelope)}`, 'caller']);
   });
 
+  it('a listener that drops what is pending drops the caller of the reply it hears, and the replies still on their way', async () => {
+    const { ctx, mem, events } = makeApp();
+    mem.reply('first', json({ status: 'error', code: 3, text: 'bye' }));
+    mem.reply('second', () => new Promise((r) => setTimeout(() => r(json({ status: 'error', code: 3, text: 'bye' })), 500)));
+    ctx.bus.on('signOut', () => ctx.services.forgetPending());
+    const settled: string[] = [];
+    void untypedCustom(ctx)('first', {}).then(() => settled.push('first'));
+    void untypedCustom(ctx)('second', {}).then(() => settled.push('second'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(settled).toEqual([]);
+    expect(events.of('signOut')).toEqual([['bye']]);
+    // a request made afterwards is answered as usual
+    mem.reply('third', json({ status: 'success', text: 'ok' }));
+    const third = untypedCustom(ctx)('third', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(await third).toMatchObject({ text: 'ok' });
+  });
+
   it.each([
     ['a non-empty deviceId is stored', { data: { deviceId: 'd2' } }, 'd2'],
     ['an empty deviceId keeps the stored one', { data: { deviceId: '' } }, 'd1'],

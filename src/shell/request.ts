@@ -27,7 +27,8 @@ export interface RequestClient {
   /**
    * Sends `body` to `path` after the request delay and resolves with the envelope of every
    * reply that arrives, whatever its status. When no usable reply arrives the result never
-   * settles (the caller's continuation does not run) and "request.failed" is raised instead.
+   * settles (the caller's continuation does not run) and "request.failed" is raised instead;
+   * nor does it settle for a code 3, whose "signOut" ends the session.
    */
   custom<P extends Path>(path: P, body: RequestOf<P>): Promise<ReplyOf<P>>;
   /** The same request, resolving with the outcome of every kind. */
@@ -112,6 +113,9 @@ export function createRequestClient(deps: {
       const id = (data as Record<string, unknown>).deviceId;
       if (id !== undefined && id !== null && id !== '') await platform.kv.set('deviceId', String(id));
     }
+    // A listener of this reply's events may have dropped what was pending (a session the
+    // service ended): its caller belongs to what was dropped.
+    if (madeIn !== generation) return never;
     return { kind: 'reply', envelope };
   }
 

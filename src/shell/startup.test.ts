@@ -113,7 +113,6 @@ describe('resume check', () => {
 
   it.each([
     ['an error', { status: 'error', text: 'no' }],
-    ['a code 3, which nobody shows', { status: 'error', code: 3, text: 'no' }],
     ['an unknown status', { status: 'warning', text: 'no' }],
   ])('a forced sign-out refused with %s keeps the row and does not leave the overlay up', async (_n, reply) => {
     const app = await resumed(parentSession(), { status: 'success', logout: true, text: 'x' });

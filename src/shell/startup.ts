@@ -80,9 +80,18 @@ export async function resumeCheck(ctx: AppContext): Promise<void> {
     bus.emit('loader', false);
     return;
   }
-  await services.logOutUser();
-  platform.timers.after(1500, () => {
-    bus.emit('loader', false);
+  await endSession(ctx);
+}
+
+/**
+ * The end of a sign-out the service asked for: the session record deleted, then 1500 ms later
+ * the overlay lowered and the default screen opened (so the login choice follows) with nothing
+ * of the account left in memory. The stored token and device id stay.
+ */
+export async function endSession(ctx: AppContext): Promise<void> {
+  await ctx.services.logOutUser();
+  ctx.platform.timers.after(1500, () => {
+    ctx.bus.emit('loader', false);
     ctx.main.forgetAccount('/');
   });
 }

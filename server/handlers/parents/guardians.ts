@@ -26,7 +26,7 @@ function refuseNameTaken(db: Db, parentId: number, nurseryId: number, name: stri
 
 export const guardianDetail = endpoint({
   path: 'parents_service/guardian_detail',
-  access: 'device',
+  access: 'family',
   handle(ctx, body) {
     return ok(ownGuardian(ctx, body.id));
   },
@@ -34,10 +34,10 @@ export const guardianDetail = endpoint({
 
 export const createGuardian = endpoint({
   path: 'parents_service/create_guardian',
-  access: 'device',
+  access: 'family',
   handle(ctx, body) {
     const parentId = body[' parent_id'];
-    if (parentId !== signedInFamily(ctx)) refuse(Code.wrongAccount, Texts.wrongAccount);
+    if (parentId !== signedInFamily(ctx)) refuse(Code.signedOut, Texts.signedOut);
     assertFamilyOf(ctx.db, parentId, body.nursary_id);
     refuseNameTaken(ctx.db, parentId, body.nursary_id, body.name, null);
     ctx.db.prepare('INSERT INTO guardians (parent_id, nursery_id, name, relation, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -48,7 +48,7 @@ export const createGuardian = endpoint({
 
 export const editGuardian = endpoint({
   path: 'parents_service/edit_guardian',
-  access: 'device',
+  access: 'family',
   handle(ctx, body) {
     const guardian = ownGuardian(ctx, body[' parent_id']);
     if (guardian.nurseryId !== body.nursary_id) refuse(Code.notFound, 'That guardian is not on your list.');
@@ -62,7 +62,7 @@ export const editGuardian = endpoint({
 /** Kept on record (sign-ins name their signer by guardian id); it leaves the lists and the kiosk. */
 export const deleteGuardian = endpoint({
   path: 'parents_service/delete_guardian',
-  access: 'device',
+  access: 'family',
   handle(ctx, body) {
     const guardian = ownGuardian(ctx, body.parent_id);
     ctx.db.prepare('UPDATE guardians SET removed_at = ? WHERE id = ?').run(localStamp(ctx.clock.now()), guardian.id);

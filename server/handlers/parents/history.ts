@@ -36,7 +36,7 @@ type Visit = { day: string; check_in_at: string; check_out_at: string | null };
  */
 export const attendenceHistory = endpoint({
   path: '/parents_service/attendence_history',
-  access: 'device',
+  access: 'family',
   handle(ctx, body) {
     const family = signedInFamily(ctx);
     const child = ctx.db.prepare('SELECT id, fname, lname FROM children WHERE id = ? AND parent_id = ?').get(body.student_id, family) as

@@ -126,7 +126,7 @@ export const rsvpResponse = endpoint({
 /** The phone calendar took the event: recorded once per family (the list then shows "Reminder"). */
 export const addCalender = endpoint({
   path: 'parents_service/add_calender',
-  access: 'device',
+  access: 'family',
   handle(ctx, body) {
     const family = signedInFamily(ctx);
     const event = familyEvent(ctx, family, body.event_id);

@@ -18,7 +18,7 @@ export const changePassword = endpoint({
   async handle(ctx, body) {
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     // the login named must be the one this device signed in with, not the other parent's
-    if (body.login_type !== ctx.device.login_type) refuse(Code.wrongAccount, Texts.wrongAccount);
+    if (body.login_type !== ctx.device.login_type) refuse(Code.signedOut, Texts.signedOut);
     const login = ctx.db.prepare('SELECT id, email, password_hash FROM parent_logins WHERE parent_id = ? AND login_type = ?')
       .get(body.parent_id, body.login_type) as { id: number; email: string; password_hash: string } | undefined;
     if (!login) refuse(Code.notFound, 'This login is not known.');

@@ -44,7 +44,7 @@ export const staffAttendence = endpoint({
     if (body.class_id === undefined) refuse(Code.badRequest, 'Please choose a room.');
     const room = ctx.db.prepare(`SELECT r.id, r.name FROM rooms r JOIN staff_rooms sr ON sr.room_id = r.id
         WHERE sr.staff_id = ? AND r.id = ?`).get(staff.id, body.class_id) as { id: number; name: string } | undefined;
-    if (!room) refuse(Code.wrongAccount, 'You have no access to that room. Please contact centre admin.');
+    if (!room) refuse(Code.notFound, 'You have no access to that room. Please contact centre admin.');
     ctx.db.transaction(() => {
       const sig = storeSignature(ctx.db, body.signature, localStamp(now));
       ctx.db.prepare('INSERT INTO staff_clock (staff_id, room_id, day, clock_in_at, in_signature_id) VALUES (?, ?, ?, ?, ?)')

@@ -58,7 +58,7 @@ export const getSessionFromRoom = endpoint({
   access: 'nursery',
   handle(ctx, body) {
     const granted = roomIdsOf(ctx.db, body.nursary_id, body.teacher_id);
-    if (body.room_id.some((r) => !granted.has(r))) refuse(Code.wrongAccount, 'You have no access to that room. Please contact centre admin.');
+    if (body.room_id.some((r) => !granted.has(r))) refuse(Code.notFound, 'You have no access to that room. Please contact centre admin.');
     const day = localDay(ctx.clock.now());
     const chosen = new Set(body.room_id);
     const sessions = sessionsOn(ctx.db, day, body.nursary_id).filter((s) => chosen.has(s.room_id));
