@@ -16,10 +16,11 @@ export interface LockRule {
 /** A lock level is forgotten a day after its lock ended. */
 const LEVEL_MEMORY_MS = 24 * 3600_000;
 
-/** Milliseconds the scope stays locked; 0 when it is not. */
-export function lockedFor(db: Db, scope: string, now: number): number {
-  const row = db.prepare('SELECT until_ms FROM guard_locks WHERE scope = ?').get(scope) as { until_ms: number } | undefined;
-  return row && row.until_ms > now ? row.until_ms - now : 0;
+/** Milliseconds the scope stays locked; 0 when it is not, or when its lock began before `liftedAt`. */
+export function lockedFor(db: Db, scope: string, now: number, liftedAt = 0): number {
+  const row = db.prepare('SELECT until_ms, since_ms FROM guard_locks WHERE scope = ?').get(scope) as
+    { until_ms: number; since_ms: number } | undefined;
+  return row && row.until_ms > now && row.since_ms >= liftedAt ? row.until_ms - now : 0;
 }
 
 /** Counts one failure; answers how long the scope is now locked (0 when it is not). */
@@ -34,8 +35,9 @@ export function lockScope(db: Db, scope: string, rule: LockRule, now: number): n
     { until_ms: number; level: number } | undefined;
   const level = previous && previous.until_ms > now - LEVEL_MEMORY_MS ? previous.level + 1 : 0;
   const ms = Math.min(rule.lockMs * 2 ** Math.min(level, 20), rule.maxLockMs);
-  db.prepare(`INSERT INTO guard_locks (scope, until_ms, level) VALUES (?, ?, ?)
-      ON CONFLICT (scope) DO UPDATE SET until_ms = excluded.until_ms, level = excluded.level`).run(scope, now + ms, level);
+  db.prepare(`INSERT INTO guard_locks (scope, until_ms, level, since_ms) VALUES (?, ?, ?, ?)
+      ON CONFLICT (scope) DO UPDATE SET until_ms = excluded.until_ms, level = excluded.level, since_ms = excluded.since_ms`)
+    .run(scope, now + ms, level, now);
   // The next lock needs as many failures again.
   db.prepare('DELETE FROM guard_events WHERE scope = ?').run(scope);
   return ms;

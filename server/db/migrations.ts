@@ -471,6 +471,60 @@ CREATE TRIGGER unread_on_family_gone AFTER DELETE ON parents BEGIN
 END;
 `,
   },
+  {
+    version: 6,
+    name: 'family PIN grants, PIN locks by kind, known sign-in devices, reset links, signatures by centre',
+    sql: `
+-- A family whose PIN the kiosk of a device has just confirmed may go on through the kiosk's
+-- sign-in and sign-out screens on that device until until_ms.
+CREATE TABLE family_grants (
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  parent_id INTEGER NOT NULL REFERENCES parents(id),
+  until_ms  INTEGER NOT NULL,
+  PRIMARY KEY (device_id, parent_id)
+);
+
+-- Wrong family PINs and wrong staff PINs are counted apart: the earlier counts and locks,
+-- which held both, go on for both kinds.
+INSERT OR IGNORE INTO guard_locks (scope, until_ms, level)
+  SELECT k.kind || '-' || l.scope, l.until_ms, l.level FROM guard_locks l, (SELECT 'family' AS kind UNION SELECT 'staff') k
+  WHERE l.scope LIKE 'pin-device:%' OR l.scope LIKE 'pin-nursery:%';
+INSERT INTO guard_events (scope, at_ms)
+  SELECT k.kind || '-' || e.scope, e.at_ms FROM guard_events e, (SELECT 'family' AS kind UNION SELECT 'staff') k
+  WHERE e.scope LIKE 'pin-device:%' OR e.scope LIKE 'pin-nursery:%';
+DELETE FROM guard_locks WHERE scope LIKE 'pin-device:%' OR scope LIKE 'pin-nursery:%';
+DELETE FROM guard_events WHERE scope LIKE 'pin-device:%' OR scope LIKE 'pin-nursery:%';
+-- When a lock began, and when the centre last signed in on a device with its password: PIN
+-- locks begun before that sign-in no longer hold on that device.
+ALTER TABLE guard_locks ADD COLUMN since_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE devices ADD COLUMN pin_lift_ms INTEGER NOT NULL DEFAULT 0;
+
+-- The devices an account has signed in on (account as the sign-in names it): each keeps an
+-- allowance of wrong passwords of its own.
+CREATE TABLE signin_devices (
+  account   TEXT NOT NULL,
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  at_ms     INTEGER NOT NULL,
+  PRIMARY KEY (account, device_id)
+);
+
+-- Password reset links: the secret part only as a SHA-256 digest; each works once, until expires_ms.
+CREATE TABLE password_resets (
+  id           INTEGER PRIMARY KEY,
+  secret_hash  TEXT NOT NULL,
+  account_kind TEXT NOT NULL CHECK (account_kind IN ('parent', 'nursery')),
+  account_id   INTEGER NOT NULL,
+  expires_ms   INTEGER NOT NULL,
+  used_ms      INTEGER,
+  created_ms   INTEGER NOT NULL
+);
+CREATE INDEX password_resets_by_account ON password_resets (account_kind, account_id);
+
+-- Signatures count against their centre's daily quota.
+ALTER TABLE signatures ADD COLUMN nursery_id INTEGER REFERENCES nurseries(id);
+CREATE INDEX signatures_by_nursery ON signatures (nursery_id, created_at);
+`,
+  },
 ];
 
 /** Applies every step not applied yet, each in its own transaction. */

@@ -67,7 +67,7 @@ describe('the account check', () => {
   it('lets both the family and its nursery read the guardians', async () => {
     const s = makeService();
     const body = { parent_id: '1', nursary_id: '1', check_type: 1 };
-    for (const token of [(await s.kiosk()).token, (await s.parentPhone()).token]) {
+    for (const token of [(await s.familyKiosk(DEMO.parents[0].pin)).token, (await s.parentPhone()).token]) {
       expect((await s.post('parents_service/get_all_guardian', body, token)).json.text).toEqual([
         { id: 1, name: 'Margaret Carter', relation: 'Grandmother', nurseryId: 1 },
       ]);

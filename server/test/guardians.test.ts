@@ -7,7 +7,7 @@ const EMMA = CARTER.logins[0].email;
 /** Emma's phone and the nursery's kiosk, and the guardian list each of them reads. */
 async function family(s: Service) {
   const phone = await s.parentPhone(EMMA);
-  const kiosk = await s.kiosk();
+  const kiosk = await s.familyKiosk(CARTER.pin);
   const call = (path: string, body: Record<string, unknown>, token = phone.token) => s.post(path, body, token).then((r) => r.json);
   const names = async (via: 'phone' | 'kiosk') => {
     const reply = via === 'phone'

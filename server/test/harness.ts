@@ -49,6 +49,16 @@ export function makeService(options: Partial<AppOptions> = {}) {
     return device;
   }
 
+  /** A kiosk signed in as the demo nursery on which these families have just typed their PINs, as its flow begins. */
+  async function familyKiosk(...pins: string[]) {
+    const device = await kiosk();
+    for (const pin_number of pins) {
+      const { json } = await post('staff_service/parent_checkin', { pin_number, nursary_id: '1', check_type: 0 }, device.token);
+      if (json.status !== 'success') throw new Error('family PIN refused');
+    }
+    return device;
+  }
+
   /** A phone signed in as a parent login, with a push token. */
   async function parentPhone(email: string = CARTER.logins[0].email, pushToken = 'push-' + email) {
     const device = await register();
@@ -73,7 +83,7 @@ export function makeService(options: Partial<AppOptions> = {}) {
 
   const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
 
-  return { app, db, clock, services, post, register, kiosk, parentPhone, listen, count };
+  return { app, db, clock, services, post, register, kiosk, familyKiosk, parentPhone, listen, count };
 }
 
 export type Service = ReturnType<typeof makeService>;

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../clock';
 import { migrations } from '../db/migrations';
 import { openDb } from '../db/open';
-import { seed } from '../db/seed';
+import { DEMO, seed } from '../db/seed';
 import { makeService, PNG, TODAY } from './harness';
 
 describe('migrations', () => {
@@ -34,7 +34,7 @@ describe('migrations', () => {
 describe('a removed guardian', () => {
   it('stays on record for past sign-ins but is gone from the lists and cannot sign', async () => {
     const s = makeService();
-    const kiosk = await s.kiosk();
+    const kiosk = await s.familyKiosk(DEMO.parents[0].pin);
     const phone = await s.parentPhone();
     const AVA = { student_id: '1', session_id: '1', booking_id: '1' };
     const sign = (check_type: string) => s.post('staff_service/student_attendence_new',

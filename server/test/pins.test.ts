@@ -33,11 +33,11 @@ describe('PIN lock-out', () => {
       s.clock.advance(30_000);
     }
     expect(await tryPin(s, token, '9999')).toMatchObject({ status: 'error', code: 5, text: lockedHere('one minute') });
-    // Even the right PIN waits out the lock, on every PIN endpoint, and the text says how long is left.
+    // Even the right PIN waits out the lock, on every staff PIN endpoint, and the text says how long is left.
     s.clock.advance(20_000);
     expect(await tryPin(s, token, '1111')).toMatchObject({ code: 5, text: lockedHere('one minute') });
-    const parent = await s.post('staff_service/parent_checkin', { pin_number: '1234', nursary_id: '1', check_type: 0 }, token);
-    expect(parent.json).toMatchObject({ code: 5, text: lockedHere('one minute') });
+    const gate = await s.post('staff_service/check_bulk_status_teacher', { pin_number: '1111', nursary_id: '1' }, token);
+    expect(gate.json).toMatchObject({ code: 5, text: lockedHere('one minute') });
     s.clock.advance(40_000);
     expect(await tryPin(s, token, '1111')).toMatchObject({ status: 'success', text: { teacher_id: 1, check_in: 0 } });
 
@@ -94,5 +94,47 @@ describe('PIN lock-out', () => {
     const pinOf1 = s.db.prepare('SELECT pin_hash FROM staff WHERE id = 1').get() as { pin_hash: string };
     s.db.prepare("INSERT INTO staff (nursery_id, fname, lname, pin_hash) VALUES (2, 'Ann', 'Other', ?)").run(pinOf1.pin_hash);
     expect((await tryPin(s, token, '1111')).text).toMatchObject({ teacher_id: 1 });
+  });
+
+  const familyPin = (s: Service, token: string, pin: string) =>
+    s.post('staff_service/parent_checkin', { pin_number: pin, nursary_id: '1', check_type: 0 }, token).then((r) => r.json);
+  const staffPins = {
+    clock: (s: Service, token: string, pin: string) => tryPin(s, token, pin),
+    gate: (s: Service, token: string, pin: string) =>
+      s.post('staff_service/check_bulk_status_teacher', { pin_number: pin, nursary_id: '1' }, token).then((r) => r.json),
+  };
+
+  it.each([
+    ['wrong family PINs leave the staff clock and the room gate open', familyPin, '1234', [staffPins.clock, staffPins.gate], '1111'],
+    ['wrong staff PINs leave the family PIN open', staffPins.clock, '1111', [familyPin], '1234'],
+  ])('counts family PINs and staff PINs apart: %s', async (_, guess, ownRightPin, others, otherRightPin) => {
+    const s = makeService();
+    const kiosks = [await s.kiosk(), await s.kiosk(), await s.kiosk()];
+    // ten wrong PINs of one kind, from two devices, lock that kind at the centre and on both devices
+    for (let i = 0; i < 10; i++) await guess(s, kiosks[i % 2].token, String(9000 + i));
+    expect(await guess(s, kiosks[2].token, ownRightPin)).toMatchObject({ code: 5, text: lockedAtCentre('one minute') });
+    for (const k of kiosks) {
+      for (const other of others) expect(await other(s, k.token, otherRightPin)).toMatchObject({ status: 'success' });
+    }
+  });
+
+  it("lifts a device's share of the locks when the centre signs in on it with its password", async () => {
+    const s = makeService();
+    const [mine, other] = [await s.kiosk('front-desk'), await s.kiosk()];
+    for (let i = 0; i < 5; i++) await tryPin(s, mine.token, '0000');
+    for (let i = 0; i < 5; i++) await tryPin(s, other.token, '0000');
+    expect(await tryPin(s, mine.token, '1111')).toMatchObject({ code: 5, text: lockedHere('one minute') });
+    s.clock.advance(1000);
+    const again = await s.post('staff_service/login', {
+      user_name: 'acorns', password: 'acorns123', platform: 'Android', device_type: 'Android', device_uuid: 'front-desk', deviceId: 'token',
+    }, mine.token);
+    expect(again.json.status).toBe('success');
+    expect(await tryPin(s, mine.token, '1111')).toMatchObject({ status: 'success' });
+    // the other device has not proved itself: its lock and the centre's hold there
+    expect(await tryPin(s, other.token, '1111')).toMatchObject({ code: 5 });
+    // a lock that begins after the sign-in holds on the device again
+    s.clock.advance(1000);
+    for (let i = 0; i < 4; i++) await tryPin(s, mine.token, '0000');
+    expect(await tryPin(s, mine.token, '0000')).toMatchObject({ code: 5, text: lockedHere('2 minutes') });
   });
 });

@@ -79,7 +79,7 @@ describe('push stream', () => {
     const theirs = await open(s, `ticket=${(await ticket(s, copycat.token)).json.text}`);
     expect(s.services.push.size).toBe(2);
 
-    const kiosk = await s.kiosk();
+    const kiosk = await s.familyKiosk(CARTER.pin);
     const sign = (check_type: number) => s.post('staff_service/student_attendence_new', {
       nursary_id: '1', parent_id: '1', guardian_id: '0', check_type, signature: PNG,
       students: [{ student_id: '1', session_id: '1', booking_id: '' }],

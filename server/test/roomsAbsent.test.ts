@@ -110,6 +110,7 @@ describe('marking absent', () => {
       { child_id: 1, session_id: 1, booking_id: 1, cause_id: 1, marked_by_staff_id: 3 },
       { child_id: 2, session_id: 3, booking_id: 2, cause_id: 1, marked_by_staff_id: 3 },
     ]);
+    await call('parent_checkin', { pin_number: DEMO.parents[0].pin, check_type: 0 });
     const list = await call('get_children_for_parent', { parent_id: '1', check_type: 0, session_id: [1, 3] });
     expect(list.text.map((c: Json) => [c.fname, c.onLeave])).toEqual([['Ava', 1], ['Noah', 1]]);
     const again = await call('get_children_for_absent', { teacher_id: PRIYA, room_id: ['1'], session_id: [], tag_id: [] });

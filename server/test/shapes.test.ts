@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contract, otherReply, type Path } from '../../contract';
+import { DEMO } from '../db/seed';
 import { CARTER, makeService, PNG, type Json, type Service } from './harness';
 
 /** The kind of every value, lists by their first element: what the app's screens read. */
@@ -72,7 +73,8 @@ const CASES: [string, Who, Json, Json][] = [
 ];
 
 async function caller(s: Service, who: Who): Promise<string> {
-  if (who === 'kiosk') return (await s.kiosk()).token;
+  // the kiosk's family screens follow the family PIN
+  if (who === 'kiosk') return (await s.familyKiosk(...DEMO.parents.map((p) => p.pin))).token;
   if (who === 'staff') {
     const { token } = await s.kiosk();
     for (const pin_number of ['3333', '5555']) await s.post('staff_service/staff_pin_absentee', { nursary_id: '1', pin_number }, token);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARTER, makeService, PNG, type Service } from './harness';
+import { CARTER, makeService, NGUYEN, PNG, type Service } from './harness';
 
 const checkin = (s: Service, token: string, pin: string, check_type: 0 | 1) =>
   s.post('staff_service/parent_checkin', { pin_number: pin, nursary_id: '1', check_type }, token).then((r) => r.json);
@@ -42,7 +42,7 @@ describe('children signing in and out', () => {
 
   it('signs out only children who are in, by a guardian, and answers text 1 once all are out', async () => {
     const s = makeService();
-    const { token } = await s.kiosk();
+    const { token } = await s.familyKiosk(CARTER.pin, NGUYEN.pin);
     await sign(s, token, '0', [AVA]);
     expect(await checkin(s, token, CARTER.pin, 1)).toMatchObject({ text: { parent_id: 1 } });
     const list = await s.post('staff_service/get_children_for_parent',
@@ -65,14 +65,14 @@ describe('children signing in and out', () => {
     ['a booking of another child', [{ ...AVA, booking_id: '2' }], '0', 'One of the bookings does not belong to that child and session.'],
   ])('refuses %s and records nothing', async (_, students, guardian, text) => {
     const s = makeService();
-    const { token } = await s.kiosk();
+    const { token } = await s.familyKiosk(CARTER.pin, NGUYEN.pin);
     expect(await sign(s, token, '0', students, guardian)).toMatchObject({ status: 'error', text });
     expect(s.count("SELECT COUNT(*) AS n FROM attendance WHERE day = '2025-03-05' AND child_id = 1")).toBe(0);
   });
 
   it('lists a child on leave as such and refuses to sign it in', async () => {
     const s = makeService();
-    const { token } = await s.kiosk();
+    const { token } = await s.familyKiosk(CARTER.pin, NGUYEN.pin);
     // the session of a child on leave can still be chosen: its list shows the child marked
     const sessions = await s.post('staff_service/get_session_for_parent', { parent_id: '3', nursary_id: '1' }, token);
     expect(sessions.json.text.find((x: { sessionId: number }) => x.sessionId === 3)).toMatchObject({ adhoc_students: 1 });
@@ -91,7 +91,7 @@ describe('children signing in and out', () => {
     ['sign out', '1', { status: 'success', text: 1 }],
   ])('answers a choice of sessions that hold none of the children (%s)', async (_, check_type, reply) => {
     const s = makeService();
-    const { token } = await s.kiosk();
+    const { token } = await s.familyKiosk(CARTER.pin, NGUYEN.pin);
     // Session 5 is Maya's, not the Carters'; 999 is no session at all.
     const r = await s.post('staff_service/get_children_for_parent',
       { nursary_id: '1', parent_id: '1', check_type, session_id: [5, '999'] }, token);
@@ -100,7 +100,7 @@ describe('children signing in and out', () => {
 
   it('warns when the family has no booking today', async () => {
     const s = makeService();
-    const { token } = await s.kiosk();
+    const { token } = await s.familyKiosk(CARTER.pin, NGUYEN.pin);
     s.db.prepare("UPDATE bookings SET end_day = '2025-03-01' WHERE child_id = 1 OR child_id = 2").run();
     const r = await s.post('staff_service/get_session_for_parent', { parent_id: '1', nursary_id: '1' }, token);
     expect(r.json).toMatchObject({ status: 'warning', code: '1', text: 'There are no bookings for your children today.' });

@@ -1,6 +1,7 @@
 import { endpoint } from '../../context';
 import { parentBadges } from '../../domain/badges';
 import { assertFamilyOf, familyGuardians } from '../../domain/family';
+import { assertFamilyWork } from '../../domain/pins';
 import { ok } from '../../envelope';
 import { nurseryOf } from '../../fields';
 
@@ -34,9 +35,15 @@ export const parentBadgeCounter = endpoint({
   },
 });
 
-/** The family's guardians: for the parent's own list and for the kiosk's "I'm a Guardian" check. */
+/**
+ * The family's guardians: for the parent's own list and for the kiosk's "I'm a Guardian" check,
+ * which follows the family PIN.
+ */
 export const parentGuardians = endpoint({
   path: 'parents_service/get_all_guardian',
   access: 'parentOrNursery',
-  handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
+  handle(ctx, body) {
+    if (ctx.device.account_kind === 'nursery') assertFamilyWork(ctx, body.parent_id);
+    return ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id));
+  },
 });

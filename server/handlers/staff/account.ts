@@ -1,7 +1,8 @@
 import { Code } from '../../codes';
 import { endpoint } from '../../context';
 import { signInDevice, signOutDevice } from '../../domain/devices';
-import { recoveryAsked, sendRecoveryMail } from '../../domain/mail';
+import { mailCentreReset, recoveryAsked } from '../../domain/mail';
+import { liftPinLocks } from '../../domain/pins';
 import { passwordAccepted, WRONG_SIGN_IN } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
 
@@ -18,6 +19,7 @@ export const staffLogin = endpoint({
     }
     // A kiosk sends the word "token" in place of a push registration; it is reached by device uuid.
     signInDevice(ctx, ctx.device, 'nursery', nursery!.id, null, null);
+    liftPinLocks(ctx);
     return ok('You are signed in.', {
       login_id: nursery!.id,
       data: { id: nursery!.id, Fname: nursery!.name, emailId: nursery!.email },
@@ -25,20 +27,22 @@ export const staffLogin = endpoint({
   },
 });
 
-/** The centre may give its user name or its e-mail address; instructions go to the centre's address. */
+export const CENTRE_RECOVERY_SENT = 'If this user name or e-mail address belongs to a centre, we have e-mailed the centre a link to reset its password.';
+
+/**
+ * The centre may give its user name or its e-mail address; a reset link goes to the centre's
+ * address. The reply is the same whether a centre was found or not.
+ */
 export const staffForgotPassword = endpoint({
   path: 'staff_service/forgot_password',
   access: 'device',
   handle(ctx, body) {
     recoveryAsked(ctx);
     const given = body.email.trim();
-    const nursery = ctx.db.prepare('SELECT id, name, email FROM nurseries WHERE user_name = ? OR email = ? COLLATE NOCASE')
-      .get(given, given) as Pick<Nursery, 'id' | 'name' | 'email'> | undefined;
-    if (!nursery) refuse(Code.notFound, 'This centre is not registered with us.');
-    sendRecoveryMail(ctx, `nursery:${nursery!.id}`, nursery!.email, 'Resetting your Kinloft centre password',
-      `Hello ${nursery!.name},\n\nsomeone asked to reset the password of your centre login. ` +
-      'Please contact Kinloft support from this address to choose a new one.\n');
-    return ok("Password recovery instructions have been sent to the centre's e-mail address.");
+    const nursery = ctx.db.prepare('SELECT id, name, email, user_name FROM nurseries WHERE user_name = ? OR email = ? COLLATE NOCASE')
+      .get(given, given) as Pick<Nursery, 'id' | 'name' | 'email' | 'user_name'> | undefined;
+    if (nursery) mailCentreReset(ctx, nursery);
+    return ok(CENTRE_RECOVERY_SENT);
   },
 });
 

@@ -3,7 +3,7 @@ import { localDay, localStamp } from '../../clock';
 import { endpoint, type Ctx } from '../../context';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { names } from '../../domain/names';
-import { parentByPin } from '../../domain/pins';
+import { assertFamilyWork, grantFamilyWork, parentByPin } from '../../domain/pins';
 import { assertBookingOf, placeKey, placesOn, type Place } from '../../domain/places';
 import { pushVisits, recordVisits } from '../../domain/visits';
 import { ok, refuse, ServiceError } from '../../envelope';
@@ -13,13 +13,15 @@ const today = (ctx: Ctx) => localDay(ctx.clock.now());
 /**
  * Names the family by its PIN. -1: signing in, but every booked child is already in;
  * -2: signing out, but no child is in. A family with no booking today is still named,
- * and the session choice then says so.
+ * and the session choice then says so. A right PIN lets this kiosk act for the family
+ * for the next ten minutes.
  */
 export const parentCheckin = endpoint({
   path: 'staff_service/parent_checkin',
   access: 'nursery',
   handle(ctx, body) {
     const parent = parentByPin(ctx, body.nursary_id, body.pin_number);
+    grantFamilyWork(ctx, parent.id);
     const places = placesOn(ctx.db, today(ctx), body.nursary_id, parent.id).filter((p) => !p.onLeave);
     if (body.check_type === 0 && places.length > 0 && places.every((p) => p.state === 'in')) return ok({ parent_id: -1 });
     if (body.check_type === 1 && !places.some((p) => p.state === 'in')) return ok({ parent_id: -2 });
@@ -31,7 +33,10 @@ export const parentCheckin = endpoint({
 export const staffGuardians = endpoint({
   path: 'staff_service/get_all_guardian',
   access: 'nursery',
-  handle: (ctx, body) => ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id)),
+  handle(ctx, body) {
+    assertFamilyWork(ctx, body.parent_id);
+    return ok(familyGuardians(ctx.db, body.parent_id, body.nursary_id));
+  },
 });
 
 /** Today's sessions holding the family's children; `adhoc_students` counts those not on leave. */
@@ -39,6 +44,7 @@ export const getSessionForParent = endpoint({
   path: 'staff_service/get_session_for_parent',
   access: 'nursery',
   handle(ctx, body) {
+    assertFamilyWork(ctx, body.parent_id);
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id);
     if (!places.length) {
@@ -71,6 +77,7 @@ export const getChildrenForParent = endpoint({
   path: 'staff_service/get_children_for_parent',
   access: 'nursery',
   handle(ctx, body) {
+    assertFamilyWork(ctx, body.parent_id);
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     if (!body.session_id.length) refuse(Code.warning, 'Please choose a session.');
     const chosen = new Set(body.session_id);
@@ -96,6 +103,7 @@ export const studentAttendenceNew = endpoint({
   path: 'staff_service/student_attendence_new',
   access: 'nursery',
   handle(ctx, body) {
+    assertFamilyWork(ctx, body.parent_id);
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     const now = ctx.clock.now();
     const stamp = localStamp(now);
