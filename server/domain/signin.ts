@@ -9,7 +9,9 @@ import type { Db } from '../db/open';
  * Sign-in attempts per account name (known or not, so a lock tells nothing about who exists)
  * and per device. Each attempt counts before its password is checked, so that parallel
  * guesses cannot all slip past the lock, and is taken back when it succeeds: the sixth
- * attempt after five wrong passwords is refused whatever it holds.
+ * attempt after five wrong passwords is refused whatever it holds. A device on which the
+ * account has signed in before counts the account's attempts apart (the same rule): a
+ * stranger's guesses elsewhere cannot lock the owner out of their own phone.
  */
 export const SIGNIN_ACCOUNT_RULE: LockRule = { limit: 6, windowMs: 15 * 60_000, lockMs: 60_000, maxLockMs: 60 * 60_000 };
 export const SIGNIN_DEVICE_RULE: LockRule = { limit: 11, windowMs: 15 * 60_000, lockMs: 60_000, maxLockMs: 60 * 60_000 };
@@ -36,7 +38,9 @@ const checking = new WeakMap<Db, Map<string, number>>();
 export async function passwordAccepted(ctx: Ctx, account: string, password: string, stored: string | undefined): Promise<boolean> {
   const { db } = ctx;
   const now = ctx.clock.now().getTime();
-  const scopes = [`signin-account:${account.trim().toLowerCase()}`, `signin-device:${ctx.device.id}`];
+  const name = account.trim().toLowerCase();
+  const known = db.prepare('SELECT 1 FROM signin_devices WHERE account = ? AND device_id = ?').get(name, ctx.device.id) !== undefined;
+  const scopes = [`signin-account:${name}${known ? `@device:${ctx.device.id}` : ''}`, `signin-device:${ctx.device.id}`];
   const rules = [SIGNIN_ACCOUNT_RULE, SIGNIN_DEVICE_RULE];
   const locked = Math.max(...scopes.map((scope) => lockedFor(db, scope, now)));
   if (locked) refuse(Code.tooManyTries, signInLockedText(locked));
@@ -65,6 +69,8 @@ export async function passwordAccepted(ctx: Ctx, account: string, password: stri
   if (ok) {
     clearFailures(db, scopes[0]);
     takeBack(db, scopes[1], now);
+    db.prepare(`INSERT INTO signin_devices (account, device_id, at_ms) VALUES (?, ?, ?)
+        ON CONFLICT (account, device_id) DO UPDATE SET at_ms = excluded.at_ms`).run(name, ctx.device.id, now);
   }
   return ok;
 }

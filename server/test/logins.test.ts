@@ -77,4 +77,25 @@ describe('sign-in throttling', () => {
     await Promise.all(logins);
     expect(order[0]).toBe('other');
   });
+
+  it.each([
+    ["a parent's phone", 'parents_service/login', EMMA, 'parent123'],
+    ["a centre's tablet", 'staff_service/login', 'acorns', 'acorns123'],
+  ])("keeps %s, signed in there before, its own allowance while a stranger locks the account", async (_, path, user, password) => {
+    const s = makeService();
+    const own = await s.register();
+    expect((await signIn(s, own.token, user, password, path)).status).toBe('success');
+    await s.post('staff_service/logout_nursery', { type: 0, deviceId: '' }, own.token);
+
+    const stranger = await s.register();
+    for (let i = 0; i < 5; i++) await signIn(s, stranger.token, user, 'wrong', path);
+    expect(await signIn(s, stranger.token, user, password, path)).toMatchObject({ code: 12 });
+    // an unknown device meets the account's lock; the own device is not held by it
+    expect(await signIn(s, (await s.register()).token, user, password, path)).toMatchObject({ code: 12 });
+    expect((await signIn(s, own.token, user, password, path)).status).toBe('success');
+
+    // its own wrong passwords lock it as the account's lock would
+    for (let i = 0; i < 5; i++) expect(await signIn(s, own.token, user, 'wrong', path)).toMatchObject({ code: 4 });
+    expect(await signIn(s, own.token, user, password, path)).toMatchObject({ code: 12, text: 'Too many failed sign-ins. Please try again in one minute.' });
+  });
 });

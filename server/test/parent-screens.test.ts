@@ -15,7 +15,7 @@ async function call(s: Service, path: string, body: unknown, token: string) {
 describe('attendance history', () => {
   it("shows a child signed in at the kiosk today in this month's rows and chart", async () => {
     const s = makeService();
-    const kiosk = await s.kiosk();
+    const kiosk = await s.familyKiosk(CARTER.pin);
     const phone = await s.parentPhone();
     const month = () => call(s, 'parents_service/attendence_history', { student_id: '1', year: '2025', month: 3, foundRecord: 1 }, phone.token);
     const before = await month();
@@ -159,7 +159,12 @@ describe('password change', () => {
     const phone = await s.parentPhone();
     for (let i = 0; i < 5; i++) expect(await change(s, phone.token, { current_password: `guess-${i}` })).toMatchObject({ code: 4 });
     expect(await change(s, phone.token)).toMatchObject({ status: 'error', code: 12, text: 'Too many failed sign-ins. Please try again in one minute.' });
-    expect(await signIn(s, emma.email, 'parent123')).toBe('error');
+    const again = await s.post('parents_service/login', {
+      user_name: emma.email, password: 'parent123', platform: 'ios', device_type: 'ios', device_uuid: phone.uuid, deviceId: 'p',
+    }, phone.token);
+    expect(again.json).toMatchObject({ status: 'error', code: 12 });
+    // The phone's guesses were its own allowance's: they lock no other device out.
+    expect(await signIn(s, emma.email, 'parent123')).toBe('success');
   });
 
   it.each([
