@@ -18,6 +18,8 @@ import { adminRoutes } from './web/admin';
 import { avatarSvg, makerPage, portalPage, sitePage } from './web/pages';
 import { appPagePolicy, securityHeaders } from './web/headers';
 import { PushTickets, pushStream } from './web/push-stream';
+import { RESET_PATH } from './domain/resets';
+import { resetRoutes } from './web/reset';
 import { remoteAddress } from './web/remote';
 
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -34,6 +36,8 @@ export interface AppOptions {
   log?: boolean;
   keepAliveMs?: number;
   registry?: Registry;
+  /** The address people reach the service at, for links in its mail (`createServer` gives its own). */
+  publicUrl?: string | (() => string);
   /** Registrations (`token/generate`) per network address; tests and the load test widen it. */
   registrations?: RateRule;
 }
@@ -49,7 +53,11 @@ export interface ServiceApp {
 const json404 = (c: Context) => c.json(failure(Code.unknownEndpoint, Texts.unknownEndpoint), 404);
 
 export function createApp(options: AppOptions): ServiceApp {
-  const services: Services = { db: options.db, clock: options.clock ?? systemClock, push: options.push ?? new PushHub() };
+  const publicUrl = options.publicUrl ?? 'http://127.0.0.1:8100';
+  const services: Services = {
+    db: options.db, clock: options.clock ?? systemClock, push: options.push ?? new PushHub(),
+    publicUrl: () => (typeof publicUrl === 'string' ? publicUrl : publicUrl()).replace(/\/+$/, ''),
+  };
   const registry = options.registry ?? defaultRegistry;
   const distDir = resolve(options.distDir ?? 'dist');
   const app = new Hono();
@@ -99,6 +107,7 @@ export function createApp(options: AppOptions): ServiceApp {
   app.get('/push/stream', (c) => pushStream(c, services, tickets, options.keepAliveMs ?? 15_000));
   app.all('/push/*', json404);
   app.route('/admin', adminRoutes(services, options.adminKey ?? ''));
+  app.route(RESET_PATH, resetRoutes(services));
 
   app.get('/app/admin/files/admin/student/thumb/avatar.php', (c) => {
     const name = (c.req.query('name') ?? '').slice(0, 200);

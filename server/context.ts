@@ -8,6 +8,8 @@ export interface Services {
   db: Db;
   clock: Clock;
   push: PushHub;
+  /** The address people reach the service at (links in its mail), without a trailing slash. */
+  publicUrl(): string;
 }
 
 /** The registered installation a request came from (found by its bearer token). */

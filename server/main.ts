@@ -23,6 +23,7 @@ const running = await createServer({
   adminKey: env.ADMIN_KEY || undefined,
   distDir: env.DIST_DIR || undefined,
   log: env.LOG === '1',
+  publicUrl: env.PUBLIC_URL || undefined,
 }).catch((error: NodeJS.ErrnoException) => {
   console.error(`The service could not start: ${error.code === 'EADDRINUSE' ? 'the port is already in use' : error.message}.`);
   process.exit(1);
@@ -50,6 +51,8 @@ const lines = [
   `  A centre without absence causes: user name "${ABSENT_DEMO.noCauses.userName}", password "${ABSENT_DEMO.noCauses.password}"` +
     ` (${ABSENT_DEMO.noCauses.name}), staff PIN ${ABSENT_DEMO.noCauses.staff.pin}`,
   '',
+  `Outbox (the mail the service sends: recovery codes and password reset links): npm run push -- --outbox,` +
+    ` or GET ${running.url}/admin/outbox with the admin key in X-Admin-Key`,
   `Admin commands: npm run push -- --help${running.adminKeyFile ? ` (admin key kept in ${running.adminKeyFile})` : ''}`,
 ];
 console.log(lines.join('\n'));

@@ -27,6 +27,8 @@ export interface ServerOptions {
   /** Socket timeouts; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
   registrations?: AppOptions['registrations'];
+  /** The address in the links the service mails; default the address it listens on. */
+  publicUrl?: string;
 }
 
 export interface Timeouts {
@@ -73,7 +75,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const db = options.db ?? openDb(dbFile, { fresh: options.reset });
   seedIfEmpty(db, clock);
   const { key, file } = loadAdminKey(dbFile, options.adminKey);
-  const service = createApp({ db, clock, adminKey: key, distDir: options.distDir, log: options.log, registrations: options.registrations });
+  let url = '';
+  const service = createApp({ db, clock, adminKey: key, distDir: options.distDir, log: options.log, registrations: options.registrations,
+    publicUrl: options.publicUrl || (() => url) });
   const t = { ...TIMEOUTS, ...options.timeouts };
   const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
     const s = serve({
@@ -89,9 +93,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   (server as unknown as { maxConnections: number }).maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  url = `http://${shownHost}:${port}`;
   return {
     ...service,
-    url: `http://${shownHost}:${port}`,
+    url,
     port,
     host,
     db,

@@ -3,11 +3,22 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 // scrypt at Node's default cost; the salt and the parameters travel with the hash.
 const N = 16384, R = 8, P = 1, KEYLEN = 32;
 
+/** The shortest password a login may be given. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** What is wrong with a new password and its confirmation, or null. */
+export function newPasswordProblem(password: string, confirmation: string): string | null {
+  if (password !== confirmation) return 'The new password and its confirmation differ.';
+  if (password.length < MIN_PASSWORD_LENGTH) return `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+  return null;
+}
+
+const encode = (salt: Buffer, hash: Buffer) => `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
 /** Synchronous: for the seed and admin set-up, never on a request's way. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return encode(salt, scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P }));
 }
 
 /**
@@ -28,6 +39,12 @@ async function scryptQueued(password: string, salt: Buffer, keylen: number, opti
     running--;
     waiting.shift()?.();
   }
+}
+
+/** A new password's hash, made off the event loop in the same queue as the checks. */
+export async function hashPasswordQueued(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptQueued(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P }));
 }
 
 const parse = (stored: string) => {

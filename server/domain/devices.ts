@@ -98,6 +98,16 @@ export function signOutDevice(s: Services, device: Device, keptToken: string): v
       signed_in_at = NULL, force_logout = 0 WHERE id = ?`).run(device.id);
 }
 
+/**
+ * Signs out every device signed in with a login (a parent login by its family and type, or a
+ * nursery), but `keptDeviceId`: after its password has changed. Their next resume check says so.
+ */
+export function signOutLogin({ db }: Services, kind: 'parent' | 'nursery', accountId: number, loginType: string | null, keptDeviceId = 0): void {
+  db.prepare(`UPDATE devices SET account_kind = NULL, account_id = NULL, login_type = NULL, push_token = NULL,
+      signed_in_at = NULL WHERE account_kind = ? AND account_id = ? AND (? IS NULL OR login_type = ?) AND id <> ?`)
+    .run(kind, accountId, loginType, loginType, keptDeviceId);
+}
+
 /** Marks devices to be signed out at their next resume check: one uuid, or every signed-in device. */
 export function forceLogout({ db }: Services, deviceUuid: string): number {
   const result = deviceUuid === 'all'

@@ -5,6 +5,7 @@ import type { Ctx, Services } from '../context';
 import { refuse } from '../envelope';
 import { pinDigest } from '../auth/secrets';
 import { countEvent, countFailure, lockedFor, minutesText, quotaWait, type LockRule } from '../auth/throttle';
+import { issueResetLink } from './resets';
 
 /** The stand-in's mail: kept in the outbox table (read it with `npm run push -- --outbox`). */
 export function sendMail({ db, clock }: Services, to: string, subject: string, body: string): void {
@@ -24,12 +25,17 @@ export const OTP_TRY_RULE: LockRule = { limit: OTP_MAX_ATTEMPTS, windowMs: 60 * 
 
 const otpScope = (loginId: number) => `otp:${loginId}`;
 
-/** Counts one event in `scope` unless it has had `limit` within the window; then refuses with the wait. */
-function takeRecoveryTurn(ctx: Ctx, scope: string, limit: number): void {
+/**
+ * Counts one event in `scope` unless it has had `limit` within the window; then refuses with the
+ * wait, or (`quiet`) answers false.
+ */
+function takeRecoveryTurn(ctx: Ctx, scope: string, limit: number, quiet = false): boolean {
   const now = ctx.clock.now().getTime();
   const wait = quotaWait(ctx.db, scope, limit, RECOVERY_LIMITS.windowMs, now);
+  if (wait && quiet) return false;
   if (wait) refuse(Code.tooManyTries, `Too many password recovery e-mails were asked for. Please try again in ${minutesText(wait)}.`);
   countEvent(ctx.db, scope, RECOVERY_LIMITS.windowMs, now);
+  return true;
 }
 
 /**
@@ -38,25 +44,44 @@ function takeRecoveryTurn(ctx: Ctx, scope: string, limit: number): void {
  */
 export const recoveryAsked = (ctx: Ctx) => takeRecoveryTurn(ctx, `recovery-device:${ctx.device.id}`, RECOVERY_LIMITS.perDevice);
 
-/** Mails a recipient a recovery message, refused once it has had its share within the hour. */
-export function sendRecoveryMail(ctx: Ctx, recipient: string, to: string, subject: string, body: string): void {
-  ctx.db.transaction(() => {
-    takeRecoveryTurn(ctx, `recovery-to:${recipient}`, RECOVERY_LIMITS.perRecipient);
-    sendMail(ctx, to, subject, body);
+/**
+ * Mails a recipient a recovery message (its text made only then: it may issue a link), refused
+ * once the recipient has had its share within the hour, or (`quiet`) left unsent: a reply that
+ * says so would tell that the address has an account.
+ */
+export function sendRecoveryMail(ctx: Ctx, recipient: string, to: string, subject: string, body: () => string, quiet = false): boolean {
+  return ctx.db.transaction(() => {
+    if (!takeRecoveryTurn(ctx, `recovery-to:${recipient}`, RECOVERY_LIMITS.perRecipient, quiet)) return false;
+    sendMail(ctx, to, subject, body());
+    return true;
   })();
+}
+
+const linkLines = (link: string) =>
+  `To choose a new password, open this link within 30 minutes (it works once):\n${link}\n\n` +
+  'If you did not ask for this, ignore this e-mail: your password stays as it is.\n';
+
+/** A centre's recovery mail, with a reset link for the centre's login. */
+export function mailCentreReset(ctx: Ctx, nursery: { id: number; name: string; email: string; user_name: string }): void {
+  sendRecoveryMail(ctx, `nursery:${nursery.id}`, nursery.email, 'Resetting your Kinloft centre password', () =>
+    `Hello ${nursery.name},\n\nsomeone asked to reset the password of your centre login "${nursery.user_name}".\n\n` +
+    linkLines(issueResetLink(ctx, { kind: 'nursery', nurseryId: nursery.id })), true);
 }
 
 /**
  * Issues a new six-digit code for a parent login (older ones stop working), bound to the
- * device that asked, and mails it; refused when the login has had its share.
+ * device that asked, and mails it with a reset link; refused when the login has had its share,
+ * or (`quiet`) not sent.
  */
-export function issueOtp(ctx: Ctx, login: { id: number; email: string; fname: string }): void {
+export function issueOtp(ctx: Ctx, login: { id: number; email: string; fname: string }, quiet = false): void {
   const { db } = ctx;
   const now = ctx.clock.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    sendRecoveryMail(ctx, `parent-login:${login.id}`, login.email, 'Your Kinloft verification code',
-      `Hello ${login.fname},\n\nyour verification code is ${code}. It is valid for 15 minutes.\n`);
+    const sent = sendRecoveryMail(ctx, `parent-login:${login.id}`, login.email, 'Resetting your Kinloft password', () =>
+      `Hello ${login.fname},\n\nyour verification code is ${code}. It is valid for 15 minutes.\n\n` +
+      linkLines(issueResetLink(ctx, { kind: 'parent', loginId: login.id })), quiet);
+    if (!sent) return;
     db.prepare('UPDATE otp_codes SET used_at = ? WHERE login_id = ? AND used_at IS NULL').run(localStamp(now), login.id);
     db.prepare('INSERT INTO otp_codes (login_id, device_id, code_hash, expires_ms, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(login.id, ctx.device.id, pinDigest(db, otpScope(login.id), code), now.getTime() + OTP_TTL_MS, localStamp(now));

@@ -102,10 +102,11 @@ describe('password recovery', () => {
     });
   });
 
-  it('refuses an unknown address and shows errors of the agreement under text.otp', async () => {
+  it('mails nothing for an unknown address and shows errors of the agreement under text.otp', async () => {
     const s = makeService();
     const phone = await s.parentPhone('ravi.patel@example.com');
-    expect((await s.post('parents_service/forgot_password', { email: 'nobody@example.com' }, phone.token)).json.status).toBe('error');
+    expect((await s.post('parents_service/forgot_password', { email: 'nobody@example.com' }, phone.token)).json.status).toBe('success');
+    expect(s.count('SELECT COUNT(*) AS n FROM outbox')).toBe(0);
     const wrongType = await s.post('parents_service/parent_agreement', { parent_id: '2', parent_email: 'ravi.patel@example.com', parent_type: 'M' }, phone.token);
     expect(wrongType.json).toMatchObject({ status: 'error', text: { otp: 'We could not find that account. Please sign in again.' } });
     const login = await s.post('parents_service/login', { user_name: 'ravi.patel@example.com', password: 'parent123' }, phone.token);

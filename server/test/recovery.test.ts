@@ -42,25 +42,50 @@ describe('password recovery codes', () => {
   });
 
   const parents = (emails: string[]) => emails.map((email) => ['parents_service/forgot_password', email] as const);
+  const known = new Set<string>([...DEMO.parents.flatMap((p) => p.logins.map((l) => l.email)), DEMO.centre.userName]);
   it.each([
-    ['one account, from several devices', parents(Array(RECOVERY_LIMITS.perRecipient + 1).fill(EMMA)), true],
-    ['one device, for several accounts', parents([...DEMO.parents.flatMap((p) => p.logins.map((l) => l.email)), EMMA].slice(0, RECOVERY_LIMITS.perDevice + 1)), false],
-    ['one device, trying addresses nobody has', parents(Array.from({ length: RECOVERY_LIMITS.perDevice + 1 }, (_, i) => `nobody${i}@example.com`)), false],
-    ["one centre's instructions, from several devices",
-      Array(RECOVERY_LIMITS.perRecipient + 1).fill(['staff_service/forgot_password', DEMO.centre.userName] as const), true],
-  ])('are sent a few times an hour at most: %s', async (_, asks, newDevice) => {
+    ['one device, for several accounts', parents([...DEMO.parents.flatMap((p) => p.logins.map((l) => l.email)), EMMA].slice(0, RECOVERY_LIMITS.perDevice + 1))],
+    ['one device, trying addresses nobody has', parents(Array.from({ length: RECOVERY_LIMITS.perDevice + 1 }, (_, i) => `nobody${i}@example.com`))],
+  ])('are asked for a few times an hour at most from a device: %s', async (_, asks) => {
     const s = makeService();
-    let { token } = await s.register();
+    const { token } = await s.register();
     const replies = [];
-    for (const [path, email] of asks) {
-      if (newDevice) token = (await s.register()).token;
-      replies.push((await s.post(path, { email }, token)).json);
-    }
+    for (const [path, email] of asks) replies.push((await s.post(path, { email }, token)).json);
     const last = replies.pop()!;
-    expect(replies.filter((r) => r.code === 12)).toEqual([]);
+    expect(replies.filter((r) => r.status !== 'success')).toEqual([]);
     expect(last).toMatchObject({ status: 'error', code: 12, text: 'Too many password recovery e-mails were asked for. Please try again in 60 minutes.' });
-    expect(mails(s)).toBe(replies.filter((r) => r.status === 'success').length);
+    expect(mails(s)).toBe(asks.slice(0, -1).filter(([, email]) => known.has(email)).length);
     s.clock.advance(RECOVERY_LIMITS.windowMs);
     expect((await s.post(asks[0][0], { email: asks[0][1] }, token)).json.code).not.toBe(12);
+  });
+
+  it.each([
+    ['a parent login', 'parents_service/forgot_password', EMMA],
+    ['a centre', 'staff_service/forgot_password', DEMO.centre.userName],
+  ])('are mailed to %s a few times an hour at most, its limit answered as any other request', async (_, path, email) => {
+    const s = makeService();
+    const replies = [];
+    for (let i = 0; i <= RECOVERY_LIMITS.perRecipient; i++) replies.push((await s.post(path, { email }, (await s.register()).token)).json);
+    // the one held back reads as the others: a refusal would tell that the address has an account
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(mails(s)).toBe(RECOVERY_LIMITS.perRecipient);
+    s.clock.advance(RECOVERY_LIMITS.windowMs);
+    await s.post(path, { email }, (await s.register()).token);
+    expect(mails(s)).toBe(RECOVERY_LIMITS.perRecipient + 1);
+  });
+
+  it.each([
+    ['parents_service/forgot_password', EMMA, 'nobody@example.com'],
+    ['staff_service/forgot_password', DEMO.centre.userName, 'nobody'],
+    ['staff_service/forgot_password', DEMO.centre.email, 'nobody@example.com'],
+  ])('%s answers %s and %s alike, and mails only the first', async (path, knownAddress, unknownAddress) => {
+    const s = makeService();
+    const ask = async (email: string) => (await s.post(path, { email }, (await s.register()).token)).json;
+    const unknown = await ask(unknownAddress);
+    expect(mails(s)).toBe(0);
+    const found = await ask(knownAddress);
+    expect(found).toEqual(unknown);
+    expect(found.status).toBe('success');
+    expect(mails(s)).toBe(1);
   });
 });

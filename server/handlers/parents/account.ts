@@ -47,16 +47,21 @@ export const parentLogin = endpoint({
   },
 });
 
-/** Unsigned devices may ask; the found login gets a verification code by e-mail. */
+export const PARENT_RECOVERY_SENT = 'If this e-mail address has a Kinloft account, we have e-mailed it a link to reset your password.';
+
+/**
+ * Unsigned devices may ask; the found login gets a verification code and a reset link by e-mail.
+ * The reply is the same whether the address has an account or not, and whether its mail was
+ * sent or held back by the recipient's limit.
+ */
 export const parentForgotPassword = endpoint({
   path: 'parents_service/forgot_password',
   access: 'device',
   handle(ctx, body) {
     recoveryAsked(ctx);
     const login = loginByEmail(ctx, body.email);
-    if (!login) refuse(Code.notFound, 'This e-mail address is not registered with us.');
-    issueOtp(ctx, login!);
-    return ok('We have e-mailed you a verification code to reset your password.');
+    if (login) issueOtp(ctx, login, true);
+    return ok(PARENT_RECOVERY_SENT);
   },
 });
 

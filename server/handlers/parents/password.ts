@@ -1,11 +1,10 @@
 import { endpoint } from '../../context';
 import { Code, Texts } from '../../codes';
-import { hashPassword } from '../../auth/passwords';
+import { hashPassword, newPasswordProblem } from '../../auth/passwords';
+import { signOutLogin } from '../../domain/devices';
 import { assertFamilyOf } from '../../domain/family';
 import { passwordAccepted } from '../../domain/signin';
 import { ok, refuse } from '../../envelope';
-
-const MIN_PASSWORD = 6;
 
 /**
  * Changes the password of the login this device is signed in with, once the current one is
@@ -26,15 +25,13 @@ export const changePassword = endpoint({
     if (!(await passwordAccepted(ctx, `parent:${login!.email}`, body.current_password, login!.password_hash))) {
       refuse(Code.wrongCredentials, 'Your current password is incorrect.');
     }
-    if (body.password !== body.confirmPassword) refuse(Code.badRequest, 'The new password and its confirmation differ.');
-    if (body.password.length < MIN_PASSWORD) refuse(Code.badRequest, `The new password must be at least ${MIN_PASSWORD} characters long.`);
+    const problem = newPasswordProblem(body.password, body.confirmPassword);
+    if (problem) refuse(Code.badRequest, problem);
     if (body.password === body.current_password) refuse(Code.badRequest, 'The new password must differ from the current one.');
 
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE parent_logins SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), login!.id);
-      ctx.db.prepare(`UPDATE devices SET account_kind = NULL, account_id = NULL, login_type = NULL, push_token = NULL,
-          signed_in_at = NULL WHERE account_kind = 'parent' AND account_id = ? AND login_type = ? AND id <> ?`)
-        .run(body.parent_id, body.login_type, ctx.device.id);
+      signOutLogin(ctx, 'parent', body.parent_id, body.login_type, ctx.device.id);
     })();
     return ok('Your password has been changed.');
   },
