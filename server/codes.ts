@@ -14,7 +14,7 @@ export const Code = {
   /** The device's session has ended (signed out elsewhere, token expired or revoked): the app signs out. */
   signedOut: 3,
   sessionExpired: 10,
-  /** The member of staff must confirm by PIN again before going on. */
+  /** The member of staff (room operations) or the family (the kiosk's sign-in) must confirm by PIN again before going on. */
   pinAgain: 11,
   /** Too many tries or requests of one kind: sign-ins, registrations, verification codes. */
   tooManyTries: 12,

@@ -62,7 +62,6 @@ export function parentByPin(ctx: Ctx, nurseryId: number, pin: string): { id: num
 
 /** How long a family PIN confirmed at the kiosk lets the kiosk of that device act for the family. */
 export const FAMILY_WORK_MS = 10 * 60_000;
-export const PIN_AGAIN = 'Please enter your PIN again to continue.';
 
 /** Records that the kiosk of this device has just confirmed the family's PIN. */
 export function grantFamilyWork(ctx: Ctx, parentId: number): void {
@@ -78,5 +77,5 @@ export function grantFamilyWork(ctx: Ctx, parentId: number): void {
 export function assertFamilyWork(ctx: Ctx, parentId: number): void {
   const grant = ctx.db.prepare('SELECT until_ms FROM family_grants WHERE device_id = ? AND parent_id = ?')
     .get(ctx.device.id, parentId) as { until_ms: number } | undefined;
-  if (!grant || grant.until_ms <= ctx.clock.now().getTime()) refuse(Code.wrongAccount, PIN_AGAIN);
+  if (!grant || grant.until_ms <= ctx.clock.now().getTime()) refuse(Code.pinAgain, Texts.pinAgain);
 }

@@ -14,7 +14,7 @@ function mailedLink(s: Service) {
   return { link, path: url.pathname + url.search, token: url.searchParams.get('token')!, to: to_email };
 }
 
-async function askLink(s: Service, path = 'parents_service/forgot_password', email = EMMA) {
+async function askLink(s: Service, path = 'parents_service/forgot_password', email: string = EMMA) {
   await s.post(path, { email }, (await s.register()).token);
   return mailedLink(s);
 }
