@@ -5,7 +5,7 @@ import { drawSignature, enterPin, shows, takeAlert, tap, text } from '../support
 import { openTile, signInCentre } from '../support/flows';
 import { carters } from '../support/accounts';
 import { attendanceToday } from '../support/db';
-import { FAULT_TABLE_TIMEOUT, faultSuite, offlineBanner, throughEveryFault } from '../support/faults';
+import { FAULT_TABLE_TIMEOUT, faultSuite, offlineBanner, throughEveryFault, unansweredBanner } from '../support/faults';
 
 const suite = e2eSuite();
 const faults = faultSuite(suite);
@@ -41,7 +41,7 @@ describe('a kiosk sign-in whose reply goes wrong', () => {
     await tap(page, 'Submit');
     await takeAlert(page, 'has been signed in');
     await shows(text(page, 'Dashboard'));
-    expect(await offlineBanner(page).isVisible()).toBe(false);
+    expect(await unansweredBanner(page).isVisible()).toBe(false);
     expect(attendanceToday(suite.service.dbFile, carters.children).map((r) => r.child)).toEqual([carters.children[0]]);
   }, FAULT_TABLE_TIMEOUT);
 });

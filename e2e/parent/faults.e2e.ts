@@ -4,7 +4,7 @@ import { PHONE } from '../support/browser';
 import { button, loaded, shows } from '../support/app';
 import { signInParent } from '../support/flows';
 import { carters } from '../support/accounts';
-import { FAULT_TABLE_TIMEOUT, faultSuite, offlineBanner, throughEveryFault } from '../support/faults';
+import { FAULT_TABLE_TIMEOUT, faultSuite, offlineBanner, throughEveryFault, unansweredBanner } from '../support/faults';
 
 const suite = e2eSuite();
 const faults = faultSuite(suite);
@@ -25,6 +25,18 @@ describe('the parent home whose reply goes wrong', () => {
       usable: toGuardians, // the footer still takes the parent on
     });
     // the guardian list's own request came back: the connection works again
-    expect(await offlineBanner(page).isVisible()).toBe(false);
+    expect(await unansweredBanner(page).isVisible()).toBe(false);
   }, FAULT_TABLE_TIMEOUT);
+});
+
+describe('the device that loses its network', () => {
+  it('says "offline" only while it has none, in the one live region', async () => {
+    const { page } = await faults.open(PHONE);
+    await signInParent(page, carters.email, carters.password);
+    await page.context().setOffline(true);
+    await shows(offlineBanner(page));
+    expect(await unansweredBanner(page).isVisible()).toBe(false);
+    await page.context().setOffline(false);
+    await expect.poll(() => offlineBanner(page).isVisible()).toBe(false);
+  });
 });

@@ -14,8 +14,8 @@ export interface Fault {
   play(req: IncomingMessage, res: ServerResponse): void;
   /** The start of the one message shown. */
   says: string;
-  /** No reply at all: the app shows itself offline until a request succeeds. */
-  offline: boolean;
+  /** No reply at all on a connected device: the app says the service is not answering until a request succeeds. */
+  unanswered: boolean;
   /** Gets no answer before the app's deadline, which the test moves its clock past. */
   outlasts?: boolean;
 }
@@ -34,9 +34,9 @@ const html = (status: number, body: string) => (_req: IncomingMessage, res: Serv
 export const REDIRECT_TARGET = '/elsewhere/app/webservices/v2/parents_service/login';
 
 export const FAULTS: Fault[] = [
-  { name: 'hangs', says: TOO_LONG, offline: true, outlasts: true, play: () => {} },
+  { name: 'hangs', says: TOO_LONG, unanswered: true, outlasts: true, play: () => {} },
   {
-    name: 'drips bytes slowly past the deadline', says: TOO_LONG, offline: true, outlasts: true,
+    name: 'drips bytes slowly past the deadline', says: TOO_LONG, unanswered: true, outlasts: true,
     play(_req, res) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"status":');
@@ -45,7 +45,7 @@ export const FAULTS: Fault[] = [
     },
   },
   {
-    name: 'resets the connection mid-body', says: REACHED, offline: true,
+    name: 'resets the connection mid-body', says: REACHED, unanswered: true,
     play(req, res) {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
       res.write('{"status":"success","text":[{"id":');
@@ -53,23 +53,23 @@ export const FAULTS: Fault[] = [
     },
   },
   {
-    name: 'sends truncated JSON', says: UNREADABLE, offline: false,
+    name: 'sends truncated JSON', says: UNREADABLE, unanswered: false,
     play: (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"status":"success","text":[{"id":1,"fname":"Av');
     },
   },
-  { name: 'answers an HTML 502', says: FAILED, offline: false, play: html(502, '<html><body><h1>502 Bad Gateway</h1></body></html>') },
-  { name: 'answers an HTML 200', says: UNREADABLE, offline: false, play: html(200, '<!doctype html><html><body><p>Welcome to the hotel Wi-Fi</p></body></html>') },
+  { name: 'answers an HTML 502', says: FAILED, unanswered: false, play: html(502, '<html><body><h1>502 Bad Gateway</h1></body></html>') },
+  { name: 'answers an HTML 200', says: UNREADABLE, unanswered: false, play: html(200, '<!doctype html><html><body><p>Welcome to the hotel Wi-Fi</p></body></html>') },
   {
-    name: 'answers 401 with an envelope', says: FAILED, offline: false,
+    name: 'answers 401 with an envelope', says: FAILED, unanswered: false,
     play: (_req, res) => {
       res.writeHead(401, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ status: 'error', code: 3, text: 'Your session has ended.' }));
     },
   },
   {
-    name: 'redirects', says: REACHED, offline: true,
+    name: 'redirects', says: REACHED, unanswered: true,
     play: (_req, res) => {
       res.writeHead(302, { Location: REDIRECT_TARGET });
       res.end();
@@ -135,7 +135,9 @@ export async function startFaultServer(serviceUrl: string): Promise<FaultServer>
   };
 }
 
-/** The offline banner, by its text. */
+/** The banner of a connected device whose requests got no reply, by its text. */
+export const unansweredBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'The service is not answering.' });
+/** The banner of a device with no network, by its text. */
 export const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'You are offline.' });
 
 /** Eight faults in a row, two of them past the request deadline: a test's patience for them. */
@@ -161,7 +163,7 @@ export function faultSuite(suite: ReturnType<typeof e2eSuite>) {
 /**
  * Plays every fault of the table on the request to `path` that `send` makes, and checks what
  * the person sees: one message, the overlay down, exactly one request at the server, the
- * offline banner when nothing came back. `usable` then shows the screen still takes taps.
+ * not-answering banner (never the offline one: the browser has its network) when nothing came back. `usable` then shows the screen still takes taps.
  */
 export async function throughEveryFault(page: Page, server: FaultServer, path: string, steps: {
   send: () => Promise<void>;
@@ -178,7 +180,8 @@ export async function throughEveryFault(page: Page, server: FaultServer, path: s
     await settle(page, 500);
     expect(await page.getByRole('alertdialog').count(), `${fault.name}: one message`).toBe(0);
     expect(server.hits(path), `${fault.name}: one request`).toBe(before + 1);
-    expect(await offlineBanner(page).isVisible(), `${fault.name}: offline banner`).toBe(fault.offline);
+    expect(await unansweredBanner(page).isVisible(), `${fault.name}: not-answering banner`).toBe(fault.unanswered);
+    expect(await offlineBanner(page).isVisible(), `${fault.name}: no offline banner`).toBe(false);
     server.disarm();
     await steps.usable(fault);
   }

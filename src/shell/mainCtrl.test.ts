@@ -134,11 +134,11 @@ describe('events', () => {
   });
 
   it.each([
-    ['no connection', noReply('network'), NO_REPLY_TEXT, true],
-    ['no reply before the deadline', noReply('timeout'), TIMEOUT_TEXT, true],
-    ['an HTTP status outside 2xx', noReply('status'), STATUS_TEXT, false],
-    ['an unreadable reply', { kind: 'reply' as const, status: 200, body: 'oops' }, UNREADABLE_TEXT, false],
-  ])('%s lowers the overlay and says so once', async (_n, reply, text, offline) => {
+    ['no connection', noReply('network'), NO_REPLY_TEXT, 'unanswered'],
+    ['no reply before the deadline', noReply('timeout'), TIMEOUT_TEXT, 'unanswered'],
+    ['an HTTP status outside 2xx', noReply('status'), STATUS_TEXT, null],
+    ['an unreadable reply', { kind: 'reply' as const, status: 200, body: 'oops' }, UNREADABLE_TEXT, null],
+  ])('%s lowers the overlay and says so once', async (_n, reply, text, notice) => {
     const app = await launched(parentSession());
     app.mem.reply('dashboard', reply, reply);
     app.ctx.bus.emit('loader', true);
@@ -148,13 +148,13 @@ describe('events', () => {
     expect(app.main.state.loader).toBe(false);
     expect(app.mem.alerts()).toEqual([{ title: '', text, icon: 'error' }]);
     expect(app.mem.requests).toHaveLength(2); // nothing is retried
-    expect(app.main.state.offline).toBe(offline);
+    expect(app.main.state.connection).toBe(notice);
   });
 
-  it('the offline banner follows the device and the requests, and never leaves the overlay up', async () => {
+  it('the connection banner says "offline" only while the device has no network, else that the service is not answering', async () => {
     const app = await launched(parentSession());
-    const seen: boolean[] = [];
-    const look = () => seen.push(app.main.state.offline);
+    const seen: unknown[] = [];
+    const look = () => seen.push(app.main.state.connection);
     app.ctx.bus.emit('loader', true);
     app.mem.setOnline(false);
     look();
@@ -168,7 +168,21 @@ describe('events', () => {
     void untypedCustom(app.ctx)('parents_service/dashboard'); // any answer from the server will do
     await vi.advanceTimersByTimeAsync(1100);
     look();
-    expect(seen).toEqual([true, false, true, false]);
+    expect(seen).toEqual(['offline', null, 'unanswered', null]);
+  });
+
+  it('a request that fails while the device has no network leaves "offline", and an answer does not clear it', async () => {
+    const app = await launched(parentSession());
+    app.mem.setOnline(false);
+    app.mem.reply('dashboard', noReply('network'), json({ status: 'success', text: {} }));
+    void untypedCustom(app.ctx)('parents_service/dashboard');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.main.state.connection).toBe('offline');
+    void untypedCustom(app.ctx)('parents_service/dashboard');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.main.state.connection).toBe('offline');
+    app.mem.setOnline(true);
+    expect(app.main.state.connection).toBe(null);
   });
 
   it.each([

@@ -13,6 +13,11 @@ export const TIMEOUT_TEXT = 'The server took too long to answer. Please try agai
 export const STATUS_TEXT = 'The server could not deal with the request just now. Please try again in a moment.';
 export const OFFLINE_TEXT =
   'You are offline. What is on the screen can still be read, but nothing can be fetched or sent until the connection is back; nothing is sent again by itself.';
+export const UNANSWERED_TEXT =
+  'The service is not answering. What is on the screen can still be read; nothing is sent again by itself.';
+
+/** What the connection banner says: the device has no network, or it has one and the service gave no reply. */
+export type ConnectionNotice = 'offline' | 'unanswered' | null;
 
 const FAILURE_TEXT = { network: NO_REPLY_TEXT, timeout: TIMEOUT_TEXT, status: STATUS_TEXT, unreadable: UNREADABLE_TEXT } as const;
 
@@ -49,8 +54,8 @@ export function mainCnt(ctx: AppContext) {
     tabs: [false, false, false, false, false] as boolean[],
     /** The side menu is open. */
     menuOpen: false,
-    /** The device says it is offline, or the last request got no reply at all. */
-    offline: !platform.network.online(),
+    /** The device says it has no network ('offline'), or it has one and the last request got no reply ('unanswered'). */
+    connection: (platform.network.online() ? null : 'offline') as ConnectionNotice,
   });
   const state = reactive(startState());
 
@@ -82,16 +87,19 @@ export function mainCnt(ctx: AppContext) {
   let failureShown = false;
   bus.on('request.failed', (kind, reason = 'network') => {
     bus.emit('loader', false);
-    if (kind === 'noReply' && reason !== 'status') state.offline = true;
+    if (kind === 'noReply' && reason !== 'status') state.connection = platform.network.online() ? 'unanswered' : 'offline';
     if (failureShown) return;
     failureShown = true;
     void platform.ui
       .alert({ title: '', text: FAILURE_TEXT[kind === 'unreadable' ? 'unreadable' : reason], icon: 'error' })
       .finally(() => (failureShown = false));
   });
-  bus.on('request.answered', () => void (state.offline = false));
+  bus.on('request.answered', () => {
+    if (state.connection === 'unanswered') state.connection = null;
+  });
   platform.network.onChange((online) => {
-    state.offline = !online;
+    // back on the network, nothing is known of the service until a request is answered again
+    state.connection = online ? null : 'offline';
     // a request that was on its way fails on its own; no overlay waits for it meanwhile
     if (!online) bus.emit('loader', false);
   });

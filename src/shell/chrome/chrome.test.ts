@@ -8,7 +8,7 @@ import AppFooter from './AppFooter.vue';
 import AppHeader from './AppHeader.vue';
 import MenuFrame from './MenuFrame.vue';
 import OfflineBanner from './OfflineBanner.vue';
-import { OFFLINE_TEXT } from '../mainCtrl';
+import { OFFLINE_TEXT, UNANSWERED_TEXT, type ConnectionNotice } from '../mainCtrl';
 import { crousal, installDirectives, onFinishRender, repeatDone, styledSelect, watcher } from './directives';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -133,17 +133,21 @@ describe('header', () => {
 });
 
 describe('offline banner', () => {
-  it('says the app is offline from a live region that was on the page before the text', async () => {
-    const state = reactive({ offline: false });
-    const app = mount(() => h(OfflineBanner, { offline: state.offline }));
+  it('says offline or not answering, each in its own words, from one live region that was on the page before the text', async () => {
+    const state = reactive({ notice: null as ConnectionNotice });
+    const app = mount(() => h(OfflineBanner, { notice: state.notice }));
     const region = app.el.querySelector('[role="status"]');
     expect(region?.getAttribute('aria-live')).toBe('polite');
     expect(region?.textContent?.trim()).toBe('');
-    state.offline = true;
+    state.notice = 'offline';
     await nextTick();
     expect(app.el.querySelector('[role="status"]')).toBe(region);
     expect(region?.textContent?.trim()).toBe(OFFLINE_TEXT);
-    state.offline = false;
+    state.notice = 'unanswered';
+    await nextTick();
+    expect(app.el.querySelectorAll('[role="status"]')).toHaveLength(1);
+    expect(region?.textContent?.trim()).toBe(UNANSWERED_TEXT);
+    state.notice = null;
     await nextTick();
     expect(app.el.querySelector('[role="status"]')).toBe(region);
     expect(region?.textContent?.trim()).toBe('');
