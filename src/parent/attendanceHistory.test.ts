@@ -139,6 +139,41 @@ describe('attendance history', () => {
     ]);
   });
 
+  it.each([
+    ['the route year, before any pick', [], '2024', ['2024', '2023']],
+    ['a picked year', ['2023'], '2023', ['2024', '2023']],
+    ['the route year again after another', ['2023', '2024'], '2024', ['2024', '2023']],
+  ])('the year list shows the year on display: %s', async (_n, picks, shown, years) => {
+    const { mem, ctrl } = open();
+    mem.replyAlways('attendence_history', history());
+    expect(ctrl.vm.year).toBe('2024');
+    await answered();
+    for (const y of picks) {
+      ctrl.pickYear(y);
+      await answered();
+    }
+    expect(ctrl.vm.year).toBe(shown);
+    expect(ctrl.vm.years).toEqual(years);
+  });
+
+  it('keeps the year on display in the list when the reply leaves it out', async () => {
+    const { mem, ctrl } = open('2025', '1');
+    mem.replyAlways('attendence_history', history());
+    await answered();
+    expect(ctrl.vm.years).toEqual(['2025', '2024', '2023']);
+  });
+
+  it('tells an empty answered month from one not answered yet or refused', async () => {
+    const { mem, ctrl } = open();
+    mem.reply('attendence_history', history({ attendence_list: [] }), json({ status: 'error', code: 6, text: 'No such child' }));
+    expect(ctrl.vm.answered).toBe(false);
+    await answered();
+    expect(ctrl.vm).toMatchObject({ answered: true, rows: [] });
+    ctrl.tapMonth(2);
+    await answered();
+    expect(ctrl.vm.answered).toBe(false);
+  });
+
   it('lets every month of an earlier year be asked for', async () => {
     const { mem, ctrl, bodies } = open();
     mem.replyAlways('attendence_history', history());

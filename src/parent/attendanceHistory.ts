@@ -7,6 +7,8 @@ import { alertErrors } from './parentScreen';
 /** The month strip's items, as the screen labels them. */
 export const MONTHS = ['January', 'february', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 export const NO_RECORD = 'No Record Found';
+/** A month the service answered for with no day in it. */
+export const EMPTY_MONTH = 'No attendance recorded in this month.';
 export const SERIES_LABEL = 'Days attended';
 /** The overlay stays this long after a history has come. */
 export const SETTLE_MS = 2000;
@@ -42,7 +44,11 @@ export function attendanceHistoryCtrl(screen: Screen) {
     activeMonth: routeMonth - 1,
     foundRecord: 1,
     rows: [] as DayRow[],
+    /** The rows are the answer for the month asked (not yet, or not at all after a failure). */
+    answered: false,
     years: [] as string[],
+    /** The year whose rows are on display, which the year list shows. */
+    year: getYear,
     chart: null as ChartFigures | null,
   });
   let pickedYear: string | null = null;
@@ -51,6 +57,7 @@ export function attendanceHistoryCtrl(screen: Screen) {
 
   async function load() {
     vm.rows = [];
+    vm.answered = false;
     ctx.bus.emit('loader', true);
     // the path keeps its leading slash: the request goes to siteURL + "/parents_service/..."
     const reply = await ctx.services.custom('/parents_service/attendence_history', { ...record });
@@ -64,7 +71,10 @@ export function attendanceHistoryCtrl(screen: Screen) {
       checkinTime: asText(row.checkinTime),
       checkoutTime: asText(row.checkoutTime),
     }));
-    vm.years = list(text.years).map((y) => asText(y.year));
+    const years = list(text.years).map((y) => asText(y.year));
+    // the list shows the year of the rows, one the reply left out included
+    vm.years = years.includes(vm.year) ? years : [vm.year, ...years];
+    vm.answered = true;
     const counts = (text.counts ?? {}) as Record<string, unknown>;
     if (Array.isArray(counts.month_name) && Array.isArray(counts.count)) {
       vm.chart = { labels: counts.month_name.map(asText), counts: counts.count.map((n) => Number(n) || 0) };
@@ -88,7 +98,7 @@ export function attendanceHistoryCtrl(screen: Screen) {
   function pickYear(year: string) {
     if (year === pickedYear) return;
     pickedYear = year;
-    record.year = year;
+    record.year = vm.year = year;
     record.month = getMonth;
     record.foundRecord = vm.foundRecord = 1;
     // the rows are the route's month again, so the mark goes back to it

@@ -6,6 +6,7 @@ import { makeApp } from '../test/harness';
 import { APP_CONTEXT } from '../shell/useScreen';
 import { views } from './views';
 import { ADHOC_INFO, ATTENDANCE_INFO } from './parentHome';
+import { EMPTY_MONTH } from './attendanceHistory';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -49,5 +50,31 @@ describe('parent home view', () => {
     app.ctx.values.active_attandance = 1;
     await nextTick();
     expect(dots()).toEqual([true, false]);
+  });
+});
+
+describe('attendance history view', () => {
+  it('shows the year of the rows in the year list, and an empty month in one line without column headers', async () => {
+    const app = makeApp();
+    app.mem.reply('attendence_history', { kind: 'reply', status: 200, body: JSON.stringify({
+      status: 'success',
+      text: { detail: { fname: 'Mia', lname: 'Lee' }, attendence_list: [], years: [{ year: '2027' }, { year: '2026' }] },
+    }) });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/attendanceHistory/:parent_id/:nursary_id/:stdId/:getYear/:getMonth', component: (await views.attendanceHistory()).default }],
+    });
+    await router.push('/attendanceHistory/5/3/42/2027/3');
+    const el = document.createElement('div');
+    document.body.append(el);
+    createApp(defineComponent({ render: () => h(RouterView) })).provide(APP_CONTEXT, app.ctx).use(router).mount(el);
+    await vi.advanceTimersByTimeAsync(1100);
+    await nextTick();
+    const select = el.querySelector<HTMLSelectElement>('select[aria-label="Year"]')!;
+    expect(select.value).toBe('2027');
+    expect(select.selectedOptions[0]?.textContent?.trim()).toBe('2027');
+    expect([...select.options].map((o) => o.textContent?.trim())).toEqual(['2027', '2026']);
+    expect(el.textContent).toContain(EMPTY_MONTH);
+    expect(el.querySelector('th')).toBeNull();
   });
 });
