@@ -56,8 +56,12 @@ describe("a family's guardians", () => {
     // edit
     await tap(page, 'Edit Peter Carter');
     await shows(page.getByRole('heading', { name: 'Edit Guardian' }));
-    const relation = page.getByLabel('Relation', { exact: true });
+    // the same labels as when adding, lifted above the values the screen put in
+    const relation = page.getByLabel('Enter Relation');
     await expect.poll(() => relation.inputValue(), { timeout: 15_000 }).toBe('Uncle');
+    expect(await page.getByLabel('Enter Guardian Name').inputValue()).toBe('Peter Carter');
+    const label = (await page.getByText('Enter Relation', { exact: true }).boundingBox())!;
+    expect(label.y + label.height).toBeLessThanOrEqual((await relation.boundingBox())!.y + 1);
     await relation.fill('Godfather');
     await tap(page, 'Update Guardian');
     await takeAlert(page, 'Guardian updated successfully.');

@@ -25,7 +25,6 @@ export function addGuardiansCtrl(screen: Screen) {
   });
 
   const vm = reactive({
-    isAdd,
     btntitle: isAdd ? 'Add Guardian' : 'Update Guardian',
     name: '',
     relation: '',

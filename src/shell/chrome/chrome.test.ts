@@ -9,7 +9,7 @@ import AppHeader from './AppHeader.vue';
 import MenuFrame from './MenuFrame.vue';
 import OfflineBanner from './OfflineBanner.vue';
 import { OFFLINE_TEXT, UNANSWERED_TEXT, type ConnectionNotice } from '../mainCtrl';
-import { crousal, installDirectives, onFinishRender, repeatDone, styledSelect, watcher } from './directives';
+import { AUTOFILL_ANIMATION, crousal, installDirectives, onFinishRender, repeatDone, styledSelect, watcher } from './directives';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
@@ -226,6 +226,57 @@ describe('field directives', () => {
     input.value = '';
     input.dispatchEvent(new Event('input'));
     expect(vm.singled).toBe(false);
+  });
+
+  /** A field bound to a model with the watcher on it, as the layouts write it. */
+  function watchedField() {
+    const model = reactive({ value: '' });
+    const flags = reactive({ singled: false });
+    const el = document.createElement('div');
+    document.body.append(el);
+    const vue = createApp(defineComponent({
+      setup: () => () => withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (model.value = v) }), [
+        [vModelText, model.value], [resolveDirective('watcher')!, flags, 'single'],
+      ]),
+    }));
+    installDirectives(vue);
+    vue.mount(el);
+    return { model, flags, input: el.querySelector('input')!, unmount: () => vue.unmount() };
+  }
+
+  it.each([
+    ['the screen sets its model', async (f: ReturnType<typeof watchedField>, v: string) => {
+      f.model.value = v;
+      await nextTick();
+    }],
+    ['a script sets the element, with no event', (f: ReturnType<typeof watchedField>, v: string) => void (f.input.value = v)],
+  ])('v-watcher follows a value that arrives without typing: %s', async (_n, set) => {
+    const f = watchedField();
+    expect(f.flags.singled).toBe(false);
+    await set(f, 'Uncle');
+    expect(f.flags.singled).toBe(true);
+    expect(f.input.value).toBe('Uncle');
+    await set(f, '');
+    expect(f.flags.singled).toBe(false);
+    f.unmount();
+  });
+
+  it('v-watcher lifts its flag for a field the browser autofilled, whose value reads empty until touched', () => {
+    const f = watchedField();
+    const started = (name: string) => {
+      const e = new Event('animationstart');
+      Object.defineProperty(e, 'animationName', { value: name });
+      f.input.dispatchEvent(e);
+    };
+    started('some-other-animation');
+    expect(f.flags.singled).toBe(false);
+    started(AUTOFILL_ANIMATION);
+    expect(f.flags.singled).toBe(true);
+    // the person then clears it
+    f.input.value = '';
+    f.input.dispatchEvent(new Event('input'));
+    expect(f.flags.singled).toBe(false);
+    f.unmount();
   });
 
   /** A PIN row of four boxes bound to a model, as the layouts write it. */

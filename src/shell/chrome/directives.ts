@@ -7,16 +7,56 @@ import type { App, ObjectDirective } from 'vue';
 type Flags = Record<string, unknown>;
 const FLAG_OF: Record<string, string> = { single: 'singled', multiple: 'multipled', confirmPassword: 'confirmPass' };
 
+/** The animation theme.css starts on a field the browser has autofilled (the only sign it gives before a touch). */
+export const AUTOFILL_ANIMATION = 'field-autofilled';
+
+/** The `value` accessor of the element's own class, which the watcher wraps. */
+function valueAccessor(el: HTMLInputElement): PropertyDescriptor | undefined {
+  for (let proto = Object.getPrototypeOf(el) as object | null; proto; proto = Object.getPrototypeOf(proto) as object | null) {
+    const found = Object.getOwnPropertyDescriptor(proto, 'value');
+    if (found?.get && found.set) return found;
+  }
+  return undefined;
+}
+
+type WatchedField = HTMLInputElement & { _watcher?: () => void };
+
 /**
  * `v-watcher:single="vm"`: while the field holds a non-empty value the screen's flag
  * (`singled`, `multipled` or `confirmPass` by target) is true, false when it is empty.
+ * The value is followed however it arrives: typed, set by the screen (through its model or
+ * straight on the element, which fires no event), or autofilled by the browser, whose value
+ * may read empty until the first touch although it shows.
  */
-export const watcher: ObjectDirective<HTMLInputElement & { _watcher?: () => void }, Flags> = {
+export const watcher: ObjectDirective<WatchedField, Flags> = {
   mounted(el, binding) {
     const flag = FLAG_OF[binding.arg ?? ''];
     if (!flag) return;
-    const update = () => (binding.value[flag] = el.value !== '');
-    el.addEventListener('input', update);
+    let autofilled = false;
+    const update = () => (binding.value[flag] = autofilled || el.value !== '');
+    const accessor = valueAccessor(el);
+    if (accessor) {
+      Object.defineProperty(el, 'value', {
+        configurable: true,
+        get: () => accessor.get!.call(el) as string,
+        set: (v: string) => {
+          accessor.set!.call(el, v);
+          autofilled = false;
+          update();
+        },
+      });
+    }
+    const typed = () => {
+      autofilled = false;
+      update();
+    };
+    el.addEventListener('input', typed);
+    el.addEventListener('change', typed);
+    el.addEventListener('animationstart', (e) => {
+      if (e.animationName !== AUTOFILL_ANIMATION) return;
+      autofilled = true;
+      update();
+    });
     update();
     el._watcher = update;
   },
