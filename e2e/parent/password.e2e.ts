@@ -39,6 +39,23 @@ describe('more options', () => {
     await shows(text(page, 'Dashboard'));
   });
 
+  it('after a wrong current password the focus is in the emptied current-password field, not on "Save"', async () => {
+    const { page } = await suite.open(PHONE);
+    await signInParent(page, emma.email, emma.password);
+    await tap(page, 'More');
+    await tap(page, 'Change Password');
+    await page.getByLabel('Current password').fill('not-my-password');
+    await page.getByLabel('New password').fill(NEW_PASSWORD);
+    await page.getByLabel('Confirm password').fill(NEW_PASSWORD);
+    await tap(page, 'Save');
+    const alert = await shows(page.getByRole('alertdialog'));
+    await alert.getByRole('button').first().press('Enter');
+    const current = page.getByLabel('Current password');
+    await expect.poll(() => current.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await current.inputValue()).toBe('');
+    expect(await page.getByLabel('New password').inputValue()).toBe(NEW_PASSWORD);
+  });
+
   it('shows the about page from More with the tab bar', async () => {
     const { page } = await suite.open(PHONE);
     await signInParent(page, emma.email, emma.password);

@@ -249,6 +249,11 @@ export interface UiPort {
   notice(options: AlertOptions): NoticeHandle;
   /** Closes every open dialog (each resolves as "cancel") and every toast. */
   dismissAll(): void;
+  /**
+   * Moves the focus to `target`; while a dialog is open, when the last one closes, instead of
+   * back to the control that opened it (the page behind a dialog takes no focus).
+   */
+  focus(target: HTMLElement): void;
 }
 
 export interface NoticeHandle {

@@ -234,6 +234,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         for (const n of [...notices]) n.resolve('cancel');
         for (const w of waiting.splice(0)) w.resolve(w.cancel);
       },
+      // no dialog of these is drawn on a page, so nothing ever holds the focus back
+      focus: (target) => target.focus(),
     },
     activity: {
       onActivity(handler) {

@@ -92,6 +92,49 @@ describe('app-drawn dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    ['one alert', 1],
+    ['an alert answered by another', 2],
+  ])('focus a screen asks for while %s is open wins over the return to the opener', async (_n, alerts) => {
+    const save = document.createElement('button');
+    const field = document.createElement('input');
+    document.body.append(field, save);
+    save.focus();
+    const store = createUiStore();
+    mount(store);
+    const first = store.alert({ title: '', text: 'Wrong current password', icon: 'error' });
+    await nextTick();
+    store.focus(field); // the page behind the alert takes no focus yet
+    expect(document.activeElement).toBe(button('OK'));
+    for (let i = 1; i < alerts; i++) {
+      button('OK').click();
+      void store.alert({ title: '', text: 'another' });
+      await nextTick();
+      await nextTick();
+      expect(document.activeElement).toBe(button('OK'));
+    }
+    button('OK').click();
+    await first;
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(field);
+    // asked once: the next alert gives the focus back to its own opener
+    save.focus();
+    const next = store.alert({ title: '', text: 'again' });
+    await nextTick();
+    button('OK').click();
+    await next;
+    await nextTick();
+    expect(document.activeElement).toBe(save);
+  });
+
+  it('focus asked with no dialog open moves at once', () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    createUiStore().focus(field);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('Escape answers cancel where there is a cancel button, and leaves an OK-only alert open', async () => {
     const store = createUiStore();
     mount(store);

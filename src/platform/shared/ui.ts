@@ -14,5 +14,6 @@ export function createBrowserUi(store: UiStore, win: Window = window): UiPort {
     toast: (options) => store.toast(options),
     notice: (options) => store.notice(options),
     dismissAll: () => store.dismissAll(),
+    focus: (target) => store.focus(target),
   };
 }

@@ -33,6 +33,11 @@ export interface UiStore {
   /** Closes every dialog as a cancel, and every toast. */
   dismissAll(): void;
   /**
+   * Moves the focus to `target` now, or, while a dialog is open, when the last one closes:
+   * a screen's own choice wins over the dialogs' return to their opener.
+   */
+  focus(target: HTMLElement): void;
+  /**
    * Closes dialog `id` with the button chosen; a field dialog confirms with `value` (its
    * starting value when none is given).
    */
@@ -59,6 +64,8 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
   // the opener a closing dialog is giving the focus back to: a dialog opened in its place
   // (an alert answered by another alert) gives it back there in turn
   let returning: Element | null = null;
+  // where a screen asked the focus to go while dialogs were open
+  let asked: HTMLElement | null = null;
 
   function open<T extends FieldAnswer | Choice>(entry: DialogEntry): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -104,6 +111,11 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
       for (const entry of [...state.dialogs].reverse()) store.answer(entry.id, 'cancel');
       state.toasts.splice(0);
     },
+    focus(target) {
+      // the page behind an open dialog is inert and takes no focus now
+      if (state.dialogs.length) asked = target;
+      else target.focus();
+    },
     answer(id, choice, value) {
       const i = state.dialogs.findIndex((d) => d.id === id);
       const waiting = pending.get(id);
@@ -119,6 +131,11 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
         void nextTick(() => {
           returning = null;
           if (document.activeElement?.closest('dialog[open]')) return; // a newer dialog has it
+          if (!state.dialogs.length && asked) {
+            const target = asked;
+            asked = null;
+            if (canRefocus(target)) return target.focus();
+          }
           if (canRefocus(waiting.focus)) waiting.focus.focus();
           else if (!state.dialogs.length) focusScreenStart();
         });
