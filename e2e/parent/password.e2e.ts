@@ -51,7 +51,8 @@ describe('more options', () => {
     const alert = await shows(page.getByRole('alertdialog'));
     await alert.getByRole('button').first().press('Enter');
     const current = page.getByLabel('Current password');
-    await expect.poll(() => current.evaluate((el) => el === document.activeElement)).toBe(true);
+    // the overlay stays 2000 ms after the error; the field takes the focus when it goes
+    await expect.poll(() => current.evaluate((el) => el === document.activeElement), { timeout: 5000 }).toBe(true);
     expect(await current.inputValue()).toBe('');
     expect(await page.getByLabel('New password').inputValue()).toBe(NEW_PASSWORD);
   });

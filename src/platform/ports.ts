@@ -250,8 +250,9 @@ export interface UiPort {
   /** Closes every open dialog (each resolves as "cancel") and every toast. */
   dismissAll(): void;
   /**
-   * Moves the focus to `target`; while a dialog is open, when the last one closes, instead of
-   * back to the control that opened it (the page behind a dialog takes no focus).
+   * Moves the focus to `target`; while a dialog or the loading overlay is over the page, once
+   * they are gone, instead of back to the control that had it before (the page under them
+   * takes no focus).
    */
   focus(target: HTMLElement): void;
 }

@@ -30,6 +30,34 @@ export function canRefocus(el: Element | null, doc: Document = document): el is 
   return !!el && el !== doc.body && el !== doc.documentElement && usable(el);
 }
 
+// where a screen asked the focus to go while the page could not take it (a dialog or the
+// loading overlay over it); one request at a time, the latest wins
+let asked: HTMLElement | null = null;
+
+/**
+ * A screen's own focus target: focused now when the page can take it, else kept until the
+ * dialogs or the overlay that stand over the page are gone (`focusAsked`). It wins over a
+ * dialog's return to its opener and the overlay's return to the control focused before it.
+ */
+export function askFocus(el: HTMLElement, doc: Document = document): void {
+  asked = el;
+  if (!dialogOpen(doc)) focusAsked(doc);
+}
+
+/** Gives the focus to the target a screen asked for, once it can take it; true when it did. */
+export function focusAsked(doc: Document = document): boolean {
+  const el = asked;
+  if (!el) return false;
+  if (!el.isConnected) {
+    asked = null; // its screen is gone
+    return false;
+  }
+  if (!canRefocus(el, doc)) return false;
+  asked = null;
+  el.focus();
+  return true;
+}
+
 /** An app-drawn modal dialog is open. */
 export const dialogOpen = (doc: Document = document) => doc.querySelector('dialog[open]') !== null;
 

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import { canRefocus, focusScreenStart } from './focus';
+import { askFocus, canRefocus, focusAsked, focusScreenStart } from './focus';
 import type { AlertOptions, BackButtonPort, Choice, NoticeHandle, PromptOptions, SelectOptions, ToastPosition } from '../ports';
 
 export type FieldAnswer = { choice: 'confirm'; value: string } | { choice: 'cancel' };
@@ -33,8 +33,8 @@ export interface UiStore {
   /** Closes every dialog as a cancel, and every toast. */
   dismissAll(): void;
   /**
-   * Moves the focus to `target` now, or, while a dialog is open, when the last one closes:
-   * a screen's own choice wins over the dialogs' return to their opener.
+   * Moves the focus to `target` now, or, while a dialog or the overlay is over the page, once
+   * they are gone: a screen's own choice wins over the dialogs' return to their opener.
    */
   focus(target: HTMLElement): void;
   /**
@@ -64,8 +64,6 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
   // the opener a closing dialog is giving the focus back to: a dialog opened in its place
   // (an alert answered by another alert) gives it back there in turn
   let returning: Element | null = null;
-  // where a screen asked the focus to go while dialogs were open
-  let asked: HTMLElement | null = null;
 
   function open<T extends FieldAnswer | Choice>(entry: DialogEntry): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -112,9 +110,8 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
       state.toasts.splice(0);
     },
     focus(target) {
-      // the page behind an open dialog is inert and takes no focus now
-      if (state.dialogs.length) asked = target;
-      else target.focus();
+      // the page behind an open dialog (or the overlay) is inert and takes no focus now
+      askFocus(target);
     },
     answer(id, choice, value) {
       const i = state.dialogs.findIndex((d) => d.id === id);
@@ -131,11 +128,7 @@ export function createUiStore(opts: UiStoreOptions = {}): UiStore {
         void nextTick(() => {
           returning = null;
           if (document.activeElement?.closest('dialog[open]')) return; // a newer dialog has it
-          if (!state.dialogs.length && asked) {
-            const target = asked;
-            asked = null;
-            if (canRefocus(target)) return target.focus();
-          }
+          if (!state.dialogs.length && focusAsked()) return;
           if (canRefocus(waiting.focus)) waiting.focus.focus();
           else if (!state.dialogs.length) focusScreenStart();
         });

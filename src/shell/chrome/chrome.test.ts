@@ -229,35 +229,41 @@ describe('field directives', () => {
   });
 
   /** A field bound to a model with the watcher on it, as the layouts write it. */
-  function watchedField() {
+  function watchedField(withModel = true) {
     const model = reactive({ value: '' });
     const flags = reactive({ singled: false });
     const el = document.createElement('div');
     document.body.append(el);
+    // the field's box reads the flag, as a layout's lifted label does: the flag must draw again
     const vue = createApp(defineComponent({
-      setup: () => () => withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (model.value = v) }), [
-        [vModelText, model.value], [resolveDirective('watcher')!, flags, 'single'],
+      setup: () => () => h('div', { class: { lifted: flags.singled } }, [
+        withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (model.value = v) }), [
+          ...(withModel ? [[vModelText, model.value] as const] : []), [resolveDirective('watcher')!, flags, 'single'],
+        ]),
       ]),
     }));
     installDirectives(vue);
     vue.mount(el);
-    return { model, flags, input: el.querySelector('input')!, unmount: () => vue.unmount() };
+    const input = el.querySelector('input')!;
+    return { model, flags, input, lifted: () => input.parentElement!.classList.contains('lifted'), unmount: () => vue.unmount() };
   }
 
   it.each([
-    ['the screen sets its model', async (f: ReturnType<typeof watchedField>, v: string) => {
+    ['the screen sets its model', true, async (f: ReturnType<typeof watchedField>, v: string) => {
       f.model.value = v;
       await nextTick();
     }],
-    ['a script sets the element, with no event', (f: ReturnType<typeof watchedField>, v: string) => void (f.input.value = v)],
-  ])('v-watcher follows a value that arrives without typing: %s', async (_n, set) => {
-    const f = watchedField();
-    expect(f.flags.singled).toBe(false);
+    ['a script sets a field with no model, with no event', false, (f: ReturnType<typeof watchedField>, v: string) => void (f.input.value = v)],
+  ])('v-watcher follows a value that arrives without typing: %s', async (_n, withModel, set) => {
+    const f = watchedField(withModel);
+    expect(f.lifted()).toBe(false);
     await set(f, 'Uncle');
-    expect(f.flags.singled).toBe(true);
+    await nextTick();
     expect(f.input.value).toBe('Uncle');
+    expect([f.flags.singled, f.lifted()]).toEqual([true, true]);
     await set(f, '');
-    expect(f.flags.singled).toBe(false);
+    await nextTick();
+    expect([f.flags.singled, f.lifted()]).toEqual([false, false]);
     f.unmount();
   });
 

@@ -42,7 +42,9 @@ export const watcher: ObjectDirective<WatchedField, Flags> = {
         set: (v: string) => {
           accessor.set!.call(el, v);
           autofilled = false;
-          update();
+          // v-model sets the value while its component is patching, and a flag changed then
+          // would not draw again: the flag follows once the patch is over
+          queueMicrotask(update);
         },
       });
     }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { useScreenFocus } from './screenFocus';
+import { askFocus } from '../../platform/shared/focus';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -18,7 +19,7 @@ function mount() {
         h('div', { inert: state.loader || undefined }, [
           h('h1', state.title),
           state.path === '/a'
-            ? h('button', { id: 'a' }, 'On A')
+            ? h('div', [h('button', { id: 'a' }, 'On A'), h('input', { id: 'field', 'aria-label': 'Current password' })])
             : h('div', [h('button', { 'data-screen-start': '' }, '1'), h('button', 'Check In')]),
         ]);
     },
@@ -67,5 +68,29 @@ describe('screen changes', () => {
     state.loader = false;
     await settle();
     expect(document.activeElement).toBe(checkIn);
+  });
+});
+
+describe('a focus the screen asks for under the overlay', () => {
+  it('wins over the return to the control focused before the overlay', async () => {
+    const state = mount();
+    await settle();
+    const save = document.getElementById('a')!;
+    save.focus();
+    state.loader = true;
+    await settle();
+    const field = document.getElementById('field')!;
+    askFocus(field);
+    expect(document.activeElement).not.toBe(field); // the page is inert meanwhile
+    state.loader = false;
+    await settle();
+    expect(document.activeElement).toBe(field);
+    // asked once: the next overlay gives the focus back as before
+    save.focus();
+    state.loader = true;
+    await settle();
+    state.loader = false;
+    await settle();
+    expect(document.activeElement).toBe(save);
   });
 });

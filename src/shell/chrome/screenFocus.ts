@@ -1,5 +1,5 @@
 import { nextTick, onMounted, watch } from 'vue';
-import { canRefocus, dialogOpen, focusScreenStart, screenStart } from '../../platform/shared/focus';
+import { canRefocus, dialogOpen, focusAsked, focusScreenStart, screenStart } from '../../platform/shared/focus';
 
 const APP_NAME = 'Kinloft';
 
@@ -27,7 +27,8 @@ export interface ScreenFocusOptions {
  * On every screen change the focus moves to the new screen's start (its heading, or the
  * control it marks) and the browser's title names the screen. While the loading overlay or a
  * dialog is up the move waits for it. A focus that the overlay took away (the page under it
- * is inert, so the browser drops the focus to the body) comes back when the overlay goes.
+ * is inert, so the browser drops the focus to the body) comes back when the overlay goes,
+ * unless the screen asked for another target meanwhile (`askFocus`).
  */
 export function useScreenFocus(opts: ScreenFocusOptions): void {
   const doc = opts.doc ?? document;
@@ -63,6 +64,8 @@ export function useScreenFocus(opts: ScreenFocusOptions): void {
     if (up) return;
     void nextTick(() => {
       if (opts.loader() || dialogOpen(doc)) return;
+      // a field the screen asked for while the overlay was up (its own focus, not the one before)
+      if (focusAsked(doc)) return;
       if (pending) return tryStart();
       if (canRefocus(doc.activeElement, doc)) return;
       if (canRefocus(beforeLoader, doc)) beforeLoader.focus();
