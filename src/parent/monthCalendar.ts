@@ -22,13 +22,31 @@ export interface CalendarDay {
   name: string;
   /** Before the earliest selectable day. */
   disabled: boolean;
+  /** The device's today. */
+  today: boolean;
+}
+
+/** The later of two DD-MM-YYYY days, either of which may be '' (none). */
+export function laterDay(a: string, b: string): string {
+  const pa = parseDmy(a);
+  const pb = parseDmy(b);
+  if (!pa) return pb ? b : '';
+  if (!pb) return a;
+  return order(pa) >= order(pb) ? a : b;
+}
+
+/** Whether the month before the shown one still has a day on or after `min` ('' for none). */
+export function canStepBack(year: number, month: number, min: string): boolean {
+  const earliest = parseDmy(min);
+  return !earliest || year * 12 + month > earliest.y * 12 + earliest.m;
 }
 
 /**
  * One month laid out from Monday: `blanks` empty cells before the 1st, then every day,
- * each disabled when it lies before `min` (a DD-MM-YYYY day, or '' for none).
+ * each disabled when it lies before `min` (a DD-MM-YYYY day, or '' for none), and the day
+ * `today` (DD-MM-YYYY, or '') marked.
  */
-export function monthGrid(year: number, month: number, min = '') {
+export function monthGrid(year: number, month: number, min = '', today = '') {
   const earliest = parseDmy(min);
   const count = new Date(year, month, 0).getDate();
   const blanks = (new Date(year, month - 1, 1).getDay() + 6) % 7;
@@ -39,6 +57,7 @@ export function monthGrid(year: number, month: number, min = '') {
       dmy: dmyOf(year, month, day),
       name: `${day} ${MONTHS[month - 1]} ${year}`,
       disabled: earliest !== null && order({ y: year, m: month, d: day }) < order(earliest),
+      today: dmyOf(year, month, day) === today,
     };
   });
   return { title: `${MONTHS[month - 1]} ${year}`, blanks, days };

@@ -7,6 +7,7 @@ import { APP_CONTEXT } from '../shell/useScreen';
 import { views } from './views';
 import { ADHOC_INFO, ATTENDANCE_INFO } from './parentHome';
 import { EMPTY_MONTH } from './attendanceHistory';
+import MonthCalendar from './MonthCalendar.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -76,5 +77,45 @@ describe('attendance history view', () => {
     expect([...select.options].map((o) => o.textContent?.trim())).toEqual(['2027', '2026']);
     expect(el.textContent).toContain(EMPTY_MONTH);
     expect(el.querySelector('th')).toBeNull();
+  });
+});
+
+describe('session request calendar', () => {
+  function calendar(min: string, value = '') {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const picks: string[] = [];
+    // Thursday 6 March 2025, mid-morning
+    createApp(() => h(MonthCalendar, { label: 'From', value, min, today: new Date(2025, 2, 6, 10).getTime(), onPick: (d: string) => picks.push(d) })).mount(el);
+    const day = (n: number) => el.querySelector<HTMLButtonElement>(`button[aria-label="${n} March 2025"]`)!;
+    const back = el.querySelector<HTMLButtonElement>('button[aria-label="Previous month"]')!;
+    return { el, day, back, picks };
+  }
+
+  it.each([
+    ['From: no earliest day of its own', '', 6],
+    ['To: starts at the From day', '10-03-2025', 10],
+    ['To after a From picked before today', '04-03-2025', 6],
+  ])('marks today and offers no day before today: %s', (_n, min, first) => {
+    const c = calendar(min);
+    expect(c.el.querySelector('[aria-current="date"]')?.getAttribute('aria-label')).toBe('6 March 2025');
+    expect(c.day(first - 1).disabled).toBe(true);
+    expect(c.day(first).disabled).toBe(false);
+    c.day(first - 1).click();
+    c.day(first).click();
+    expect(c.picks).toEqual([`${String(first).padStart(2, '0')}-03-2025`]);
+    // no month before this one is offered either
+    expect(c.back.disabled).toBe(true);
+  });
+
+  it('opens on the picked day\'s month and steps back only to the earliest day\'s', async () => {
+    const c = calendar('', '02-05-2025');
+    expect(c.el.textContent).toContain('May 2025');
+    expect(c.back.disabled).toBe(false);
+    c.back.click();
+    c.back.click();
+    await nextTick();
+    expect(c.el.textContent).toContain('March 2025');
+    expect(c.back.disabled).toBe(true);
   });
 });
