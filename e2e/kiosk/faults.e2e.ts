@@ -5,7 +5,7 @@ import { drawSignature, enterPin, shows, takeAlert, tap, text } from '../support
 import { openTile, signInCentre } from '../support/flows';
 import { carters } from '../support/accounts';
 import { attendanceToday } from '../support/db';
-import { FAULT_TABLE_TIMEOUT, faultSuite, offlineBanner, throughEveryFault, unansweredBanner } from '../support/faults';
+import { FAULT_TABLE_TIMEOUT, faultSuite, throughEveryFault, unansweredBanner } from '../support/faults';
 
 const suite = e2eSuite();
 const faults = faultSuite(suite);

@@ -237,9 +237,9 @@ describe('field directives', () => {
     // the field's box reads the flag, as a layout's lifted label does: the flag must draw again
     const vue = createApp(defineComponent({
       setup: () => () => h('div', { class: { lifted: flags.singled } }, [
-        withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (model.value = v) }), [
-          ...(withModel ? [[vModelText, model.value] as const] : []), [resolveDirective('watcher')!, flags, 'single'],
-        ]),
+        withDirectives(h('input', { 'onUpdate:modelValue': (v: string) => (model.value = v) }), withModel
+          ? [[vModelText, model.value], [resolveDirective('watcher')!, flags, 'single']]
+          : [[resolveDirective('watcher')!, flags, 'single']]),
       ]),
     }));
     installDirectives(vue);
