@@ -6,6 +6,18 @@ import globals from 'globals';
 
 const tsFiles = ['**/*.ts', '**/*.vue'];
 
+const CONTRACT_TYPES_ONLY = { group: ['**/contract', '**/contract/*', 'zod', 'zod/*'], allowTypeImports: true,
+  message: 'The app imports the wire contract with `import type` only.' };
+const FEATURES = ['account', 'parent', 'kiosk', 'rooms'];
+
+/** The import rule for the app's files in `folder`, which may not import the feature folders in `closed`. */
+function appImports(folder, closed) {
+  const patterns = [CONTRACT_TYPES_ONLY];
+  if (closed.length) patterns.push({ group: closed.map((area) => `**/${area}/*`),
+    message: 'A feature folder never imports another: what two of them use lives in a folder of its own (as staffFlow/).' });
+  return { files: [`${folder}/**/*.ts`, `${folder}/**/*.vue`], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default [
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**', 'bench/tmp/**'] },
   js.configs.recommended,
@@ -42,16 +54,10 @@ export default [
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
-  {
-    // the app reads the wire contract's types only: no schema code may reach a web chunk
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/contract', '**/contract/*', 'zod', 'zod/*'], allowTypeImports: true,
-          message: 'The app imports the wire contract with `import type` only.' }],
-      }],
-    },
-  },
+  // the app reads the wire contract's types only: no schema code may reach a web chunk
+  appImports('src', []),
+  // and a feature folder, or the staff-flow kit the kiosk and the room operations share, never imports a feature folder
+  ...[...FEATURES, 'staffFlow'].map((area) => appImports(`src/${area}`, FEATURES.filter((other) => other !== area))),
   {
     // tests build throw-away components inline
     files: ['**/*.test.ts'],

@@ -102,8 +102,10 @@ export default defineConfig({
           groups: [
             { name: 'account', test: /src[\\/]account[\\/](?!(DefaultScreen|LoginOp|defaultScreen|loginOp|logo|views)\b)/ },
             { name: 'parent', test: /src[\\/]parent[\\/](?!views\b)/ },
-            { name: 'kiosk', test: /src[\\/]kiosk[\\/](?!views\d?\b)|node_modules[\\/]signature_pad[\\/]/ },
+            { name: 'kiosk', test: /src[\\/]kiosk[\\/](?!views\d?\b)/ },
             { name: 'rooms', test: /src[\\/]rooms[\\/](?!views\b)/ },
+            // what the kiosk and the room operations share, so neither area's chunk loads the other
+            { name: 'staffFlow', test: /src[\\/]staffFlow[\\/]|node_modules[\\/]signature_pad[\\/]/ },
           ],
         },
       },

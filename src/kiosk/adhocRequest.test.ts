@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
-import { installKioskErrorHandler } from './errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { adhocRequestCtrl, cardLines, type AdhocRecord } from './adhocRequest';
 
 beforeEach(() => vi.useFakeTimers());

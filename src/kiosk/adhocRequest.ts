@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { avatarUrl, childName } from './avatar';
+import { avatarUrl, childName } from '../shell/avatar';
 import { capitalize } from './capitalize';
 import { cell } from '../shell/text';
-import { notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
+import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
 
 /** A request as `adhoc_request_list` lists it. */
 export interface AdhocRecord {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { notify, sendOnce, setKioskChrome, textOf } from './kioskFlow';
+import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
 
 export interface GuardianRecord {
   id: unknown;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, json, nurserySession, untypedCustom } from '../test/harness';
-import { installKioskErrorHandler } from './errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { idleText, IDLE_TITLE, installKioskIdleReset, STAY_TEXT } from './idleReset';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { notify, sendOnce, setKioskChrome } from './kioskFlow';
-import { createPinPad } from './pinPad';
+import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
+import { createPinPad } from '../staffFlow/pinPad';
 
 export function parentCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;

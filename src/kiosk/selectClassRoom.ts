@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
 import { cell } from '../shell/text';
-import { notify, openStaffHome, sendOnce, setSignChrome } from './kioskFlow';
+import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
 
 /** A room the staff member may clock in to. */
 export interface RoomRecord {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { notify, sendOnce, setKioskChrome } from './kioskFlow';
+import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 
 /** 0 "I'm a Parent", 1 "I'm a Guardian". */
 export type Identity = 0 | 1;

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { backToParentChoice, notify, sendOnce, setSignChrome, textOf } from './kioskFlow';
-import { claimErrorAlert } from './errorHandler';
+import { backToParentChoice, notify, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
+import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { cell } from '../shell/text';
 
 /** A session as `get_session_for_parent` lists it. */

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { notify, openStaffHome, sendOnce, setKioskChrome } from './kioskFlow';
-import { createPinPad } from './pinPad';
-import type { SignatureSource } from './signature';
+import { notify, openStaffHome, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
+import { createPinPad } from '../staffFlow/pinPad';
+import type { SignatureSource } from '../staffFlow/signature';
 
 /** The record the staff clock sends, built up in this order as the flow goes on. */
 export interface ClockForm {

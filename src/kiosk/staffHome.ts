@@ -3,7 +3,7 @@ import type { Screen } from '../shell/context';
 import type { ToastPosition } from '../platform/ports';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { installKioskErrorHandler } from './errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { installKioskIdleReset } from './idleReset';
 
 export interface StaffTile {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, noReply, SITE } from '../test/harness';
-import { installKioskErrorHandler } from './errorHandler';
-import { fakeSignature } from './signature';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
+import { fakeSignature } from '../staffFlow/signature';
 import { attendanceEntry, stdCheckInOutCtrl, type ParentChild } from './stdCheckInOut';
 
 beforeEach(() => vi.useFakeTimers());

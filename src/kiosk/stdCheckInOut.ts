@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
-import { BLANK_SIGNATURE, type SignatureSource } from './signature';
-import { avatarUrl, childName } from './avatar';
+import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
+import { avatarUrl, childName } from '../shell/avatar';
 import { cell } from '../shell/text';
-import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome, textOf } from './kioskFlow';
+import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
 
 /** A child as `get_children_for_parent` lists it. */
 export interface ParentChild {

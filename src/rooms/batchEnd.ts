@@ -1,6 +1,6 @@
 import type { ServiceResponse } from '../shell/protocol/envelope';
 import type { Screen } from '../shell/context';
-import { notify, openStaffHome } from '../kiosk/kioskFlow';
+import { notify, openStaffHome } from '../staffFlow/kioskFlow';
 
 /** When, after the reply to a batch, its success alert, the staff home and the lowered overlay come. */
 export interface BatchTimes {

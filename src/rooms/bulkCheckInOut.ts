@@ -4,9 +4,10 @@ import type { Screen } from '../shell/context';
 import type { AppValues } from '../shell/values';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { avatarUrl, childName } from '../kiosk/avatar';
-import { notify, openStaffHome, sendOnce, textOf } from '../kiosk/kioskFlow';
-import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
+import { avatarUrl, childName } from '../shell/avatar';
+import { notify, openStaffHome, sendOnce } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
+import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { createBulkRows, type BulkChild, type RowKind } from './bulkRows';
 
 type ListRequest = RequestOf<'staff_service/get_students_from_session'>;

@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, shallowRef } from 'vue';
-import { textOf } from '../kiosk/kioskFlow';
+import { textOf } from '../shell/text';
 
 /** A row of the bulk list: one child in one session, as the service sent it. */
 export interface BulkChild {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import type { AppValues } from '../shell/values';
-import { setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { setKioskChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
 
 /** One of the absentee list's three filters: where its entries come from and where its choice goes. */
 interface FilterKind {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
-import { installKioskErrorHandler } from '../kiosk/errorHandler';
-import { pictureUrl } from '../kiosk/avatar';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
+import { pictureUrl } from '../shell/avatar';
 import { absenteeMark, markAbsenteeCtrl, NO_CAUSES_TEXT, type AbsenteeRow } from './markAbsentee';
 
 beforeEach(() => vi.useFakeTimers());

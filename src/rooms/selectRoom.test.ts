@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
-import { installKioskErrorHandler } from '../kiosk/errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { selectRoomCtrl } from './selectRoom';
 
 const ROOMS = [{ id: 1, name: 'Butterflies' }, { id: '2', name: 'Caterpillars' }, { id: 3, name: 'Ladybirds' }];

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { notify, setSignChrome } from '../kiosk/kioskFlow';
-import { createChoice, type Choosable } from './choice';
+import { notify, setSignChrome } from '../staffFlow/kioskFlow';
+import { createChoice, type Choosable } from '../staffFlow/choice';
 
 export type Room = Choosable & { name?: unknown };
 

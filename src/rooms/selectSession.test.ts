@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
-import { installKioskErrorHandler } from '../kiosk/errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { COUNTERS_INFO, selectSessionCtrl, sessionBadge } from './selectSession';
 
 const aSession = (id: unknown, adhoc_students: unknown, total_children: unknown = 5) =>

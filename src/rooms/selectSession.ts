@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { claimErrorAlert } from '../kiosk/errorHandler';
-import { notify, openStaffHome, setSignChrome, textOf } from '../kiosk/kioskFlow';
-import { createChoice, type Choosable } from './choice';
+import { claimErrorAlert } from '../staffFlow/errorHandler';
+import { notify, openStaffHome, setSignChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
+import { createChoice, type Choosable } from '../staffFlow/choice';
 
 export type RoomSession = Choosable & { sessionName?: unknown; adhoc_students?: unknown; total_children?: unknown };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, noReply, SITE } from '../test/harness';
-import { installKioskErrorHandler } from '../kiosk/errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { staffCheckInOutForStdCtrl } from './staffCheckInOutForStd';
 
 const named = (teacher_id: unknown) => json({ status: 'success', text: { teacher_id } });

@@ -3,9 +3,10 @@ import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { isCode } from '../shell/request';
-import { claimErrorAlert } from '../kiosk/errorHandler';
-import { notify, sendOnce, setKioskChrome, textOf } from '../kiosk/kioskFlow';
-import { createPinPad } from '../kiosk/pinPad';
+import { claimErrorAlert } from '../staffFlow/errorHandler';
+import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
+import { createPinPad } from '../staffFlow/pinPad';
 
 /** The gate's operations and the first screen of each. */
 export const OPERATIONS = {

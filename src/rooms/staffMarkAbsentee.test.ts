@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, noReply, SITE } from '../test/harness';
-import { installKioskErrorHandler } from '../kiosk/errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { staffMarkAbsenteeCtrl } from './staffMarkAbsentee';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { sendOnce, setKioskChrome } from '../kiosk/kioskFlow';
-import { createPinPad } from '../kiosk/pinPad';
+import { sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
+import { createPinPad } from '../staffFlow/pinPad';
 
 const PAD_RESET_MS = 1000;
 const OPEN_LIST_MS = 1000;

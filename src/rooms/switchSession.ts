@@ -3,11 +3,12 @@ import type { RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
-import { notify, sendOnce, textOf } from '../kiosk/kioskFlow';
-import { pictureUrl } from '../kiosk/avatar';
+import { notify, sendOnce } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
+import { pictureUrl } from '../shell/avatar';
 import { endBatch } from './batchEnd';
 import { tagFilter } from './bulkCheckInOut';
-import { BLANK_SIGNATURE, type SignatureSource } from '../kiosk/signature';
+import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { timesOf } from './bulkRows';
 import { createTickList } from './tickList';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
-import { installKioskErrorHandler } from '../kiosk/errorHandler';
+import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { tagfilterbulkin } from './tagFilterBulkIn';
 
 const TAGS = [{ id: 1, tag: 'Allergy: nuts' }, { id: '2', tag: 'Vegetarian' }, { id: 4, tag: 'Siblings' }];

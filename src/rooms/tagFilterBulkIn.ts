@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
-import { notify, setKioskChrome, textOf } from '../kiosk/kioskFlow';
+import { notify, setKioskChrome } from '../staffFlow/kioskFlow';
+import { textOf } from '../shell/text';
 import { choiceFields, FROM_BULK, tagFilter, wholeCheckType } from './bulkCheckInOut';
 
 export interface Tag {

@@ -295,7 +295,7 @@ describe('a session the service has ended (code 3)', () => {
 
   it('on a kiosk screen: the text once (not the kiosk error alert too), the flow does not go back, the staff home is gone', async () => {
     const app = await launched(nurserySession());
-    const { installKioskErrorHandler } = await import('../kiosk/errorHandler');
+    const { installKioskErrorHandler } = await import('../staffFlow/errorHandler');
     const { selectSessionParentCtrl } = await import('../kiosk/selectSessionParent');
     installKioskErrorHandler(app.ctx);
     app.nav.open('/selectSessionParent/5/3/0/0');

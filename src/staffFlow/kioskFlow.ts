@@ -19,9 +19,6 @@ export function setSignChrome(screen: Screen, title: string) {
   setChrome(screen.ctx.values, { ...FLOW_CHROME, selectStud: false, title });
 }
 
-/** A reply value as text, which the kiosk's screens take from here. */
-export { textOf };
-
 /** Back to the parent-or-guardian choice with the flow's ids. */
 export function backToParentChoice(screen: Screen) {
   const { parent_id, nursary_id, check_type } = screen.params;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { textOf } from '../kiosk/kioskFlow';
+import { textOf } from '../shell/text';
 
 /** An entry of a room or session list: its id as the service sent it. */
 export interface Choosable {
