@@ -81,7 +81,10 @@ export interface KeyValuePort {
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
-export type SqlResult = { kind: 'ok'; rows: SqlRow[]; changes: number } | { kind: 'failed'; message: string };
+export type SqlResult =
+  | { kind: 'ok'; rows: SqlRow[]; changes: number }
+  /** `full`: the device had no room to keep the change, so nothing of it was kept and the stored file is as it was. */
+  | { kind: 'failed'; message: string; full?: true };
 
 export interface SqlDatabase {
   /**
@@ -92,8 +95,15 @@ export interface SqlDatabase {
 }
 
 export interface SqlPort {
-  /** Opens (creating when absent) the database file `name` in the platform's default location. */
-  open(name: string): Promise<{ kind: 'ok'; db: SqlDatabase } | { kind: 'failed'; message: string }>;
+  /**
+   * Opens (creating when absent) the database file `name` in the platform's default location.
+   * A stored file that cannot be opened (not SQLite, truncated, a schema the engine cannot read)
+   * is set aside, not deleted, and a fresh one is opened in its place: `setAside` says so, on the
+   * open that did it. `failed`: the device keeps no file at all (its store refused or did not answer).
+   */
+  open(name: string): Promise<{ kind: 'ok'; db: SqlDatabase; setAside?: true } | { kind: 'failed'; message: string }>;
+  /** Removes what an open set aside of file `name`; nothing when there is none. */
+  removeSetAside(name: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- app-icon badge

@@ -33,9 +33,30 @@ export const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS authLogin (${SESSION_COL
 /** A pending result that never settles: the operation "does not complete". */
 const never = <T>() => new Promise<T>(() => {});
 
+/** How long the session read may take before the app goes on without the device's store. */
+export const SESSION_READ_DEADLINE_MS = 4000;
+/** How long a notice about the stored sign-in stays on screen. */
+export const STORE_NOTICE_MS = 6000;
+
+export const NOT_KEPT_TEXT = {
+  browser: 'This browser will not keep your sign-in, so you will be asked to sign in again next time.',
+  device: 'This device will not keep your sign-in, so you will be asked to sign in again next time.',
+} as const;
+export const SET_ASIDE_TEXT = 'The sign-in stored on this device could not be read, so you are signed out. Please sign in again.';
+export const FULL_TEXT = 'This device has no room to keep your sign-in, so you will be asked to sign in again next time.';
+
+/** Rows as the table gives them: a list of records. */
+const isRows = (rows: unknown): rows is SessionRecord[] =>
+  Array.isArray(rows) && rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
+
 /**
  * The session table of `UserServices`. Failures that the app does not report leave the
  * operation pending for ever, so the caller's continuation does not run.
+ *
+ * A device store that refuses (cannot be opened, fails the read, answers garbage or does not
+ * answer within `SESSION_READ_DEADLINE_MS`) or has no room for a write is replaced, for the rest
+ * of the run, by a table held in memory: the app goes on, signed in for this run, and says once
+ * why the sign-in will not be there at the next launch.
  */
 export interface SessionStore {
   /** Opens the database and creates the table; false when creation failed. */
@@ -46,7 +67,9 @@ export interface SessionStore {
   logOutUser(): Promise<{ changes: number }>;
 }
 
-export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' | 'badge' | 'ui' | 'splash'>): SessionStore {
+type StorePlatform = Pick<Platform, 'kind' | 'sql' | 'lifecycle' | 'badge' | 'ui' | 'splash' | 'timers'>;
+
+export function createSessionStore(platform: StorePlatform): SessionStore {
   let handle: Promise<SqlDatabase | null> | null = null;
   // The table is created at start-up. A read that starts meanwhile is given to the database
   // after the creation, which runs first (statements run in the order given): it waits for the
@@ -60,15 +83,67 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
   const remember = (row: Pick<SessionRecord, 'path'> | undefined) =>
     platform.splash.rememberHome(row ? resolvePath(columnText(row.path)).def.name : null);
 
-  const open = () =>
-    platform.sql.open(DB_NAME).then((r) => (r.kind === 'ok' ? r.db : null));
+  /** The table held for this run only, once the device's store has failed it; null while the store serves. */
+  let runOnly: SessionRecord[] | null = null;
+  /** What the store last answered, which the table for this run starts from. */
+  let lastRows: SessionRecord[] = [];
+  const said = new Set<string>();
+  const say = (text: string) => {
+    if (said.has(text)) return;
+    said.add(text);
+    platform.ui.toast({ text, position: 'top', durationMs: STORE_NOTICE_MS });
+  };
+  const keepForThisRun = (text: string, rows: SessionRecord[]) => {
+    runOnly ??= rows.map((r) => ({ ...r }));
+    say(text);
+  };
+  const notKept = () => keepForThisRun(NOT_KEPT_TEXT[platform.kind === 'browser' ? 'browser' : 'device'], lastRows);
+  const runRows = () => runOnly!.map((r) => ({ ...r }));
+
+  const open = async (): Promise<SqlDatabase | null> => {
+    try {
+      const r = await platform.sql.open(DB_NAME);
+      if (r.kind === 'ok') {
+        if (r.setAside) say(SET_ASIDE_TEXT);
+        return r.db;
+      }
+    } catch {
+      // a port that throws instead of saying so: the same refusal
+    }
+    notKept();
+    return null;
+  };
   const db = () => (handle ??= open());
 
+  /** The rows, from the table for this run once there is one; null when the store's read failed. */
   async function readAll(database: SqlDatabase | null): Promise<SessionRecord[] | null> {
+    if (runOnly) return runRows();
     if (!database) return null;
     const r = await database.execute('SELECT * FROM authLogin');
-    return r.kind === 'ok' ? (r.rows as unknown as SessionRecord[]) : null;
+    if (runOnly) return runRows(); // the store was given up while this read was on its way
+    const rows: unknown = r.kind === 'ok' ? r.rows : null;
+    if (!isRows(rows)) return null;
+    lastRows = rows.map((row) => ({ ...row }));
+    return rows;
   }
+
+  /** Waits for `work` up to the session read's deadline, on the app's timers: null when it failed or took longer. */
+  const withinDeadline = <T>(work: Promise<T | null>) =>
+    new Promise<T | null>((resolve) => {
+      const cancel = platform.timers.after(SESSION_READ_DEADLINE_MS, () => resolve(null));
+      const settle = (value: T | null) => {
+        cancel();
+        resolve(value);
+      };
+      work.then(settle, () => settle(null));
+    });
+
+  const deleteRunRow = () => {
+    const before = runOnly!.length;
+    // untyped columns keep what was written: the text '1' too
+    runOnly = runOnly!.filter((r) => r.id !== 1 && r.id !== '1');
+    return { changes: before - runOnly.length };
+  };
 
   return {
     init() {
@@ -76,24 +151,40 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       // wrapped, so that `creationAsked` settles once the statement is given, not once it has run
       const creating = handle.then((database) => ({ result: database?.execute(CREATE_TABLE) }));
       creationAsked = creating;
-      return creating.then(async ({ result }) => !!result && (await result).kind === 'ok');
+      return creating.then(async ({ result }) => {
+        const r = await result;
+        // a store with no room for even the empty table: the table is kept for this run only
+        if (r?.kind === 'failed' && r.full) keepForThisRun(FULL_TEXT, []);
+        // a table for this run only needs no creating (and its notice says what went wrong)
+        return runOnly !== null || r?.kind === 'ok';
+      });
     },
     async isEmptyRcd() {
-      const rows = await readAll(await db());
+      const rows = await readAll(runOnly ? null : await db());
       return rows ? rows.length : never<number>();
     },
     async setFirstRecord(record) {
-      const database = await db();
+      const database = runOnly ? null : await db();
       const rows = await readAll(database);
-      if (!rows || rows.length > 0 || !database) return never();
+      if (!rows || rows.length > 0) return never();
       const values = SESSION_COLUMNS.map((c) => toSql(record[c]));
+      const row = Object.fromEntries(SESSION_COLUMNS.map((c, i) => [c, values[i]])) as unknown as SessionRecord;
+      if (runOnly || !database) {
+        runOnly?.push(row);
+        return runOnly ? { status: 'success' } : never();
+      }
       changesAsked += 1;
       remember(record);
       const r = await database.execute(
         `INSERT INTO authLogin (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`,
         values,
       );
-      if (r.kind !== 'ok') {
+      if (r.kind !== 'ok' && r.full) {
+        // the stored file is as it was, without the row; the sign-in holds for this run
+        remember(rows[0]);
+        keepForThisRun(FULL_TEXT, rows);
+        runOnly!.push(row);
+      } else if (r.kind !== 'ok') {
         void platform.ui.systemAlert('Error occurred');
         return never();
       }
@@ -101,17 +192,27 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
     },
     async getAllRecord() {
       await platform.lifecycle.ready();
-      await creationAsked;
-      handle = open();
-      const asked = changesAsked;
-      const rows = await readAll(await handle);
-      if (!rows) return never();
-      if (asked === changesAsked) remember(rows[0]);
+      let asked = changesAsked;
+      const read = withinDeadline(
+        (async () => {
+          await creationAsked;
+          if (runOnly) return runRows();
+          handle = open();
+          asked = changesAsked;
+          return readAll(await handle);
+        })(),
+      );
+      let rows = await read;
+      if (!rows || runOnly) {
+        if (!rows) notKept();
+        rows = runRows();
+      } else if (asked === changesAsked) remember(rows[0]);
       if (rows.length === 0) await platform.badge.set(0);
       return rows;
     },
     async logOutUser() {
-      const database = await db();
+      const database = runOnly ? null : await db();
+      if (runOnly) return deleteRunRow();
       if (!database) return never();
       changesAsked += 1;
       // SQLite leaves a deleted row's bytes in the file's free space unless told to overwrite them;
@@ -119,8 +220,14 @@ export function createSessionStore(platform: Pick<Platform, 'sql' | 'lifecycle' 
       await database.execute('PRAGMA secure_delete = ON');
       // Untyped columns keep what was written: an earlier installation may have stored the text '1'.
       const r = await database.execute('DELETE FROM authLogin WHERE id IN (?, ?)', [1, '1']);
+      if (r.kind !== 'ok' && r.full) {
+        keepForThisRun(FULL_TEXT, lastRows);
+        return deleteRunRow();
+      }
       if (r.kind !== 'ok') return never();
       remember(undefined);
+      // a file set aside because it could not be read may still hold an earlier sign-in
+      void platform.sql.removeSetAside(DB_NAME).catch(() => {});
       return { changes: r.changes };
     },
   };

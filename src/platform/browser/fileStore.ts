@@ -17,12 +17,30 @@ export interface FileStore {
    * needs to wait for, nor can it undo, a save of other bytes.
    */
   keepTables(name: string, tables: Uint8Array): Promise<void>;
+  /**
+   * Moves `bytes`, the stored bytes of `name` as loaded, to `setAsideKey(name)` (over what an
+   * earlier set-aside left there) and removes the file and its tables, in one transaction: the
+   * next load finds no file.
+   */
+  setAside(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes what `setAside` moved away; nothing when there is none. */
+  removeSetAside(name: string): Promise<void>;
 }
 
 const DB = 'kinloft';
 const STORE = 'files';
 /** The key of a file's tables beside its bytes: every value in the store stays bytes by name. */
 export const tablesKey = (name: string) => `${name}.tables`;
+/** The key a file that could not be opened is moved to. */
+export const setAsideKey = (name: string) => `${name}.setAside`;
+
+/** How long IndexedDB may take to give a stored file before it counts as refusing (a browser that never answers). */
+export const LOAD_DEADLINE_MS = 3000;
+
+export interface IndexedDbStoreOptions {
+  /** A one-shot timer, for the load's deadline. */
+  after?: (ms: number, fn: () => void) => void;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -33,12 +51,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 const asBytes = (value: unknown) => (value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null);
 
-/** Files in IndexedDB, which survives reloads and browser restarts. */
-export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
+/**
+ * Files in IndexedDB, which survives reloads and browser restarts. `idb` is asked for when first
+ * needed: a browser whose privacy settings block storage throws on the mere reading of
+ * `window.indexedDB`, and that is a failed load, not a page that cannot start.
+ */
+export function createIndexedDbStore(
+  idb: IDBFactory | (() => IDBFactory) = () => indexedDB,
+  { after = (ms, fn) => void setTimeout(fn, ms) }: IndexedDbStoreOptions = {},
+): FileStore {
+  const factory = typeof idb === 'function' ? idb : () => idb;
   let opened: Promise<IDBDatabase> | null = null;
   const db = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(DB, 1);
+      const req = factory().open(DB, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
@@ -53,7 +79,8 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
   // Where it exists (a relaunch) it is opened at once too, ready for the first load.
   const exists: Promise<boolean> = (async () => {
     try {
-      if (typeof idb.databases === 'function' && !(await idb.databases()).some((d) => d.name === DB)) return false;
+      const found = factory();
+      if (typeof found.databases === 'function' && !(await found.databases()).some((d) => d.name === DB)) return false;
     } catch {
       // a browser that cannot list its databases: the load opens it to look
     }
@@ -63,40 +90,63 @@ export function createIndexedDbStore(idb: IDBFactory = indexedDB): FileStore {
 
   let saved = false;
 
+  const loadNow = async (name: string): Promise<StoredFile | null> => {
+    if (!saved && !(await exists)) return null;
+    const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
+    // both asked at once, in one transaction: the bytes and tables of one save
+    const [file, beside] = await Promise.all([request(store.get(name)), request(store.get(tablesKey(name)))]);
+    const stored = asBytes(file);
+    return stored ? { bytes: stored, tables: asBytes(beside) } : null;
+  };
+
+  /** One read-write transaction: settles once it has committed. */
+  const write = async (change: (store: IDBObjectStore) => void) => {
+    const tx = (await db()).transaction(STORE, 'readwrite');
+    const done = committed(tx);
+    try {
+      change(tx.objectStore(STORE));
+    } catch (e) {
+      // a request refused at once would otherwise let the others commit without it
+      done.catch(() => {});
+      tx.abort();
+      throw e;
+    }
+    await done;
+  };
+
   return {
-    async load(name) {
-      if (!saved && !(await exists)) return null;
-      const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
-      // both asked at once, in one transaction: the bytes and tables of one save
-      const [file, beside] = await Promise.all([request(store.get(name)), request(store.get(tablesKey(name)))]);
-      const stored = asBytes(file);
-      return stored ? { bytes: stored, tables: asBytes(beside) } : null;
-    },
+    load: (name) =>
+      new Promise((resolve, reject) => {
+        after(LOAD_DEADLINE_MS, () => reject(new Error('IndexedDB did not answer')));
+        loadNow(name).then(resolve, reject);
+      }),
     async save(name, { bytes, tables }) {
-      const tx = (await db()).transaction(STORE, 'readwrite');
-      const done = committed(tx);
-      try {
-        const store = tx.objectStore(STORE);
+      await write((store) => {
         store.put(bytes, name);
         // tables from an earlier save would no longer match these bytes
         if (tables) store.put(tables, tablesKey(name));
         else store.delete(tablesKey(name));
-      } catch (e) {
-        // a request refused at once would otherwise let the others commit without it
-        done.catch(() => {});
-        tx.abort();
-        throw e;
-      }
-      await done;
+      });
       saved = true; // the database exists from here on
     },
-    async keepTables(name, tables) {
-      const tx = (await db()).transaction(STORE, 'readwrite');
-      const done = committed(tx);
-      tx.objectStore(STORE).put(tables, tablesKey(name));
-      await done;
+    keepTables: (name, tables) => write((store) => store.put(tables, tablesKey(name))),
+    setAside: (name, bytes) =>
+      write((store) => {
+        store.put(bytes, setAsideKey(name));
+        store.delete(name);
+        store.delete(tablesKey(name));
+      }),
+    async removeSetAside(name) {
+      if (!saved && !(await exists)) return;
+      await write((store) => store.delete(setAsideKey(name)));
     },
   };
+}
+
+/** A store that keeps nothing: every load fails with `reason` (the browser will not keep files for this page). */
+export function createRefusedStore(reason: string): FileStore {
+  const refuse = () => Promise.reject(new Error(reason));
+  return { load: refuse, save: refuse, keepTables: refuse, setAside: refuse, removeSetAside: async () => {} };
 }
 
 /** Settles when the transaction has committed; fails when it aborts. */

@@ -3,10 +3,10 @@ import { createBrowserBack } from './back';
 import { createBrowserBadge } from './badge';
 import { createBrowserCalendar } from './calendar';
 import { createBrowserDevice } from './device';
-import { createIndexedDbStore } from './fileStore';
+import { createIndexedDbStore, createRefusedStore } from './fileStore';
 import { createBrowserHttp } from './http';
 import { createBrowserKeyboard } from './keyboard';
-import { createBrowserKv } from './kv';
+import { createBrowserKv, reachableStorage } from './kv';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserOpener } from './opener';
 import { createBrowserPush } from './push';
@@ -39,7 +39,11 @@ const buildVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : nul
 
 export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundle {
   const timers = createTimers();
-  const kv = createBrowserKv();
+  const storage = reachableStorage();
+  const kv = createBrowserKv(storage);
+  // Without localStorage the device's id and bearer token last this run only, and a session
+  // row kept without them could not be used again: the session is not kept either.
+  const files = storage ? createIndexedDbStore(() => indexedDB, { after: timers.after }) : createRefusedStore('localStorage is refused');
   const device = createBrowserDevice({ kv, appVersion: buildVersion });
   const back = createBrowserBack();
   // app-drawn dialogs close on the device's back button, as the platform's own would
@@ -54,7 +58,7 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     device,
     http: createBrowserHttp(undefined, timers),
     kv,
-    sql: createBrowserSql({ engine: loadSqlEngine, store: createIndexedDbStore() }),
+    sql: createBrowserSql({ engine: loadSqlEngine, store: files }),
     badge: createBrowserBadge(),
     push: createBrowserPush({ kv, serverOrigin: opts.serverOrigin || location.origin }),
     splash: createBrowserSplash(),

@@ -15,11 +15,13 @@ import { SNAPSHOT_FORMAT } from './tablesSnapshot';
 import { createSessionStore, SESSION_COLUMNS } from '../../shell/session';
 
 /** A store like IndexedDB: whole files (bytes and tables together) by name, copied in and out. */
-function memoryStore(): FileStore & { files: Map<string, StoredFile>; fail: boolean; saves: number } {
+function memoryStore(): FileStore & { files: Map<string, StoredFile>; setAside: FileStore['setAside']; aside: Map<string, Uint8Array>; fail: boolean; saves: number } {
   const files = new Map<string, StoredFile>();
+  const aside = new Map<string, Uint8Array>();
   const copy = (f: StoredFile): StoredFile => ({ bytes: f.bytes.slice(), tables: f.tables?.slice() ?? null });
   return {
     files,
+    aside,
     fail: false,
     saves: 0,
     async load(name) {
@@ -35,6 +37,14 @@ function memoryStore(): FileStore & { files: Map<string, StoredFile>; fail: bool
       if (this.fail) throw new Error('quota exceeded');
       const f = files.get(name);
       if (f) f.tables = tables.slice();
+    },
+    async setAside(name, bytes) {
+      if (this.fail) throw new Error('quota exceeded');
+      aside.set(name, bytes.slice());
+      files.delete(name);
+    },
+    async removeSetAside(name) {
+      aside.delete(name);
     },
   };
 }
@@ -371,6 +381,8 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
       load: async (name) => ({ bytes: store.files.get(name)!.bytes.slice(), tables: null }),
       save: async (name, { bytes }) => void store.files.set(name, { bytes: bytes.slice(), tables: store.files.get(name)?.tables ?? null }),
       keepTables: async () => {},
+      setAside: async () => {},
+      removeSetAside: async () => {},
     };
     const earlierSessions = sessionsOn(earlier);
     await earlierSessions.init();

@@ -49,7 +49,24 @@ interface OpenFile {
   openedWithoutEngine: boolean;
   /** For a file stored without its tables: they were taken, as the engine first read it, to be kept beside it. */
   tablesKept: boolean;
+  /** The stored file could not be opened and was set aside: the next open says so, once. */
+  setAside: boolean;
 }
+
+/**
+ * Whether the engine can read the file: SQLite opens a file lazily, so bytes that are not SQLite,
+ * a truncated file or a schema it cannot parse show only once something is read.
+ */
+function readable(db: Database): boolean {
+  try {
+    return db.exec('PRAGMA quick_check')[0]?.values[0]?.[0] === 'ok';
+  } catch {
+    return false;
+  }
+}
+
+/** A save the browser refused for lack of room (IndexedDB aborts the transaction with this error). */
+const isQuotaError = (e: unknown) => typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
 
 /** What a statement may have changed: rows (total_changes) and the schema (its version). */
 const changeMark = (db: Database) => JSON.stringify(db.exec('SELECT total_changes(), schema_version FROM pragma_schema_version')[0]?.values);
@@ -88,6 +105,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           idle: null,
           openedWithoutEngine: !!snapshot,
           tablesKept: false,
+          setAside: false,
         };
       });
       file.catch(() => files.delete(name)); // a later open tries again
@@ -115,6 +133,17 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
     const { SQL, takeSnapshot } = await started(name, file);
     if (file.db) return file.db;
     const db = (file.db = file.stored ? new SQL.Database(file.stored) : new SQL.Database());
+    // Tables kept beside the bytes were taken of those very bytes: only a file read by the engine
+    // alone may turn out to be spoiled. It is set aside, not deleted, and a fresh file begins:
+    // its first save stores it under the name.
+    if (file.stored && !file.openedWithoutEngine && !readable(db)) {
+      db.close();
+      const spoiled = file.stored;
+      Object.assign(file, { stored: null, known: new Map(), taken: new Set(), setAside: true, db: new SQL.Database() });
+      // a store that cannot move it leaves it under the name, until the first save replaces it
+      await store.setAside(name, spoiled).catch(() => {});
+      return file.db!;
+    }
     if (file.stored && !file.openedWithoutEngine && !file.tablesKept) {
       file.tablesKept = true;
       const tables = takeSnapshot(db, SNAPSHOT_FORMAT, fileStamp(file.stored));
@@ -153,7 +182,8 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           db.close();
           file.db = null;
           await database(name, file);
-          return { kind: 'failed', message: `not saved: ${errorMessage(e)}` };
+          const message = `not saved: ${errorMessage(e)}`;
+          return isQuotaError(e) ? { kind: 'failed', message, full: true } : { kind: 'failed', message };
         }
       }
       return { kind: 'ok', rows, changes };
@@ -195,7 +225,11 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           return answer ? Promise.resolve(answer) : serial(() => run(name, file, sql, params));
         },
       };
-      return { kind: 'ok', db: handle };
+      if (!file.setAside) return { kind: 'ok', db: handle };
+      file.setAside = false;
+      return { kind: 'ok', db: handle, setAside: true };
     },
+    // after the statements given before it: a sign-out's delete comes first
+    removeSetAside: (name) => serial(() => store.removeSetAside(name)),
   };
 }

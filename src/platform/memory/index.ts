@@ -37,10 +37,13 @@ export class MemoryDatabase implements SqlDatabase {
   statements: { sql: string; params: SqlValue[] }[] = [];
   /** Makes the next statements matching the pattern fail. */
   failing: RegExp | null = null;
+  /** Makes the next statements matching the pattern fail as a store with no room does: nothing of them is kept. */
+  full: RegExp | null = null;
 
   async execute(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
     this.statements.push({ sql, params });
     if (this.failing?.test(sql)) return { kind: 'failed', message: 'scripted failure' };
+    if (this.full?.test(sql)) return { kind: 'failed', message: 'not saved: QuotaExceededError', full: true };
     let m: RegExpMatchArray | null;
     if ((m = sql.match(/^CREATE TABLE IF NOT EXISTS (\w+) \(([^)]*)\)/i))) {
       if (!this.tables.has(m[1])) this.tables.set(m[1], new MemoryTable(m[2].split(',').map((c) => c.trim())));
@@ -107,6 +110,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const waiting: { resolve: (a: Answer) => void; cancel: Answer }[] = [];
   const kvStore = new Map<string, string>();
   const database = new MemoryDatabase();
+  /** How the next opens of the database go: `setAside` once (a stored file that could not be opened), the others until changed. */
+  const sqlOpen = { next: 'ok' as 'ok' | 'setAside' | 'failed' | 'throws' | 'hangs' };
   const opened: string[] = [];
   const calendar: unknown[] = [];
   const calls: string[] = [];
@@ -151,7 +156,18 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     sql: {
       async open(name) {
         calls.push(`sql.open ${name}`);
-        return { kind: 'ok', db: database };
+        switch (sqlOpen.next) {
+          case 'failed': return { kind: 'failed', message: 'scripted refusal' };
+          case 'throws': throw new DOMException('The operation is insecure.', 'SecurityError');
+          case 'hangs': return new Promise(() => {});
+          case 'setAside':
+            sqlOpen.next = 'ok'; // said on the open that did it
+            return { kind: 'ok', db: database, setAside: true };
+          default: return { kind: 'ok', db: database };
+        }
+      },
+      async removeSetAside(name) {
+        calls.push(`sql.removeSetAside ${name}`);
       },
     },
     badge: {
@@ -299,6 +315,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     },
     kv: kvStore,
     database,
+    sqlOpen,
     opened,
     calendar,
     calls,

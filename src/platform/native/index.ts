@@ -39,13 +39,14 @@ export function createNativePlatform(): PlatformBundle {
   const back = createNativeBack(App);
   // app-drawn dialogs close on the device's back button, as the platform's own would
   const uiStore = createUiStore({ after: timers.after, back });
+  const kv = createNativeKv(Preferences, deviceOnlySecureStorage(SecureStorage));
   const platform: Platform = {
     kind: 'native',
     lifecycle: createNativeLifecycle(App),
     device: createNativeDevice(Device, App),
     http: createNativeHttp(CapacitorHttp, timers),
-    kv: createNativeKv(Preferences, deviceOnlySecureStorage(SecureStorage)),
-    sql: createNativeSql(new SQLiteConnection(CapacitorSQLite)),
+    kv,
+    sql: createNativeSql(new SQLiteConnection(CapacitorSQLite), kv),
     badge: createNativeBadge(Badge),
     push: createNativePush(PushNotifications, timers),
     splash: createNativeSplash(),

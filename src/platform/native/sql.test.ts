@@ -21,6 +21,7 @@ function fakeSqlite(opts: { held?: string; files?: string[]; failCreate?: number
         if (opts.failStatement?.test(sql)) throw new Error('no such table: authLogin');
         return { values: opts.rows ?? [] };
       },
+      delete: async () => void (log.push(`delete ${name}`), files.delete(`${name}SQLite.db`)),
       run: async (sql: string, values?: SqlValue[], transaction?: boolean) => {
         log.push(`run ${sql} ${JSON.stringify(values)} ${transaction}`);
         await opts.slowRun;
@@ -40,6 +41,7 @@ function fakeSqlite(opts: { held?: string; files?: string[]; failCreate?: number
     checkConnectionsConsistency: async () => ({ result: open.size > 0 }),
     isConnection: async (name) => ({ result: open.has(name) }),
     retrieveConnection: async (name) => (log.push(`retrieve ${name}`), open.get(name)!),
+    closeConnection: async (name) => void (log.push(`close ${name}`), open.delete(name)),
     createConnection: async (name, encrypted, mode, version, readonly) => {
       log.push(`create ${name} ${encrypted} ${mode} ${version} ${readonly}`);
       if (createFailures-- > 0) throw new Error('database is locked');
@@ -51,18 +53,21 @@ function fakeSqlite(opts: { held?: string; files?: string[]; failCreate?: number
   return { log, files, port: createNativeSql(sqlite) };
 }
 
+/** The read every open makes: SQLite finds a spoiled file only when it reads it. */
+const PROBE = 'query SELECT count(*) FROM sqlite_master undefined';
+
 describe('native SQL database', () => {
   it('creates the plugin connection for the file once and opens it; later opens reuse it', async () => {
     const f = fakeSqlite();
     expect((await f.port.open('kinloftD20B.db')).kind).toBe('ok');
     expect((await f.port.open('kinloftD20B.db')).kind).toBe('ok');
-    expect(f.log).toEqual(['create kinloftD20B false no-encryption 1 false', 'open kinloftD20B']);
+    expect(f.log).toEqual(['create kinloftD20B false no-encryption 1 false', 'open kinloftD20B', PROBE]);
   });
 
   it('retrieves the connection the plugin still holds after the page was reloaded', async () => {
     const f = fakeSqlite({ held: 'kinloftD20B' });
     expect((await f.port.open('kinloftD20B.db')).kind).toBe('ok');
-    expect(f.log).toEqual(['retrieve kinloftD20B', 'open kinloftD20B']);
+    expect(f.log).toEqual(['retrieve kinloftD20B', 'open kinloftD20B', PROBE]);
   });
 
   it('moves the file an earlier installation left under the plain name to the plugin\'s name first', async () => {
@@ -85,7 +90,7 @@ describe('native SQL database', () => {
     if (opened.kind !== 'ok') throw new Error('not opened');
     expect(await opened.db.execute('SELECT * FROM authLogin')).toEqual({ kind: 'ok', rows: [{ id: 1, loginBy: 2 }], changes: 0 });
     expect(await opened.db.execute('DELETE FROM authLogin WHERE id IN (?)', [1])).toEqual({ kind: 'ok', rows: [], changes: 1 });
-    expect(f.log.slice(2)).toEqual(['query SELECT * FROM authLogin []', 'run DELETE FROM authLogin WHERE id IN (?) [1] true', 'ran DELETE FROM authLogin WHERE id IN (?)']);
+    expect(f.log.slice(3)).toEqual(['query SELECT * FROM authLogin []', 'run DELETE FROM authLogin WHERE id IN (?) [1] true', 'ran DELETE FROM authLogin WHERE id IN (?)']);
   });
 
   it('runs statements in the order given, on every handle: a read waits for the write given before it', async () => {
@@ -96,10 +101,10 @@ describe('native SQL database', () => {
     const created = a.db.execute('CREATE TABLE IF NOT EXISTS authLogin (id)');
     const read = b.db.execute('SELECT * FROM authLogin');
     await new Promise((r) => setTimeout(r, 0));
-    expect(f.log.slice(2)).toEqual(['run CREATE TABLE IF NOT EXISTS authLogin (id) [] true']);
+    expect(f.log.slice(3)).toEqual(['run CREATE TABLE IF NOT EXISTS authLogin (id) [] true']);
     finish();
     await Promise.all([created, read]);
-    expect(f.log.slice(3)).toEqual(['ran CREATE TABLE IF NOT EXISTS authLogin (id)', 'query SELECT * FROM authLogin []']);
+    expect(f.log.slice(4)).toEqual(['ran CREATE TABLE IF NOT EXISTS authLogin (id)', 'query SELECT * FROM authLogin []']);
   });
 
   it('turns a failing statement into a failed result', async () => {

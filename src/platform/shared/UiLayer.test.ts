@@ -276,6 +276,23 @@ describe('toasts', () => {
     expect(inside.textContent?.trim()).toBe('Ava signed in');
   });
 
+  it('one asked for before the layer was drawn is said once its region has been on the page a moment', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = createUiStore();
+      store.toast({ text: 'Not kept', position: 'top', durationMs: 6000 });
+      mount(store);
+      await nextTick();
+      const region = document.querySelector('[role="status"][aria-live="polite"]') as HTMLElement;
+      expect(region.textContent?.trim()).toBe('');
+      expect(document.querySelector('.ui-toast')?.textContent?.trim()).toBe('Not kept'); // drawn at once all the same
+      await vi.advanceTimersByTimeAsync(100);
+      expect(region.firstElementChild?.textContent).toBe('Not kept');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('speak through one live region that is on the page before any text, show at their place and go after their time', async () => {
     vi.useFakeTimers();
     try {

@@ -195,6 +195,8 @@ describe('side-menu frame', () => {
 
   it('a tap beside the menu closes it; a tap inside does not', async () => {
     const app = mount((main) => h(MenuFrame, { main: main.state, title: 'Dashboard' }));
+    // the launch's first screen (the login choice: no table here) closes the menu as it opens
+    await vi.advanceTimersByTimeAsync(0);
     app.main.state.menuOpen = true;
     await vi.advanceTimersByTimeAsync(0);
     const menu = app.el.querySelector('dialog') as HTMLDialogElement;
