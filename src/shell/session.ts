@@ -169,10 +169,11 @@ export function createSessionStore(platform: StorePlatform): SessionStore {
       if (!rows || rows.length > 0) return never();
       const values = SESSION_COLUMNS.map((c) => toSql(record[c]));
       const row = Object.fromEntries(SESSION_COLUMNS.map((c, i) => [c, values[i]])) as unknown as SessionRecord;
-      if (runOnly || !database) {
-        runOnly?.push(row);
-        return runOnly ? { status: 'success' } : never();
+      if (runOnly) {
+        runOnly.push(row);
+        return { status: 'success' };
       }
+      if (!database) return never();
       changesAsked += 1;
       remember(record);
       const r = await database.execute(
@@ -193,7 +194,8 @@ export function createSessionStore(platform: StorePlatform): SessionStore {
     async getAllRecord() {
       await platform.lifecycle.ready();
       let asked = changesAsked;
-      const read = withinDeadline(
+      // once given up, the store is not waited for again (its creation may never have been answered)
+      const read = runOnly ? Promise.resolve(runRows()) : withinDeadline(
         (async () => {
           await creationAsked;
           if (runOnly) return runRows();

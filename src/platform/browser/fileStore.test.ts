@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createIndexedDbStore, tablesKey } from './fileStore';
+import { describe, expect, it, vi } from 'vitest';
+import { createIndexedDbStore, LOAD_DEADLINE_MS, setAsideKey, tablesKey } from './fileStore';
 
 /**
  * IndexedDB as far as the file store uses it: databases of object stores of values by key,
@@ -164,5 +164,59 @@ describe('IndexedDB file store', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(await store.load(FILE)).toEqual({ bytes: bytes(1), tables: bytes(10) });
     expect(await createIndexedDbStore(fake.idb).load(FILE)).toEqual({ bytes: bytes(1), tables: bytes(10) });
+  });
+
+  it('sets a file aside in one transaction: its bytes under another key, the file and its tables gone; the set-aside copy goes when asked', async () => {
+    const fake = fakeIndexedDb();
+    const store = createIndexedDbStore(fake.idb);
+    await store.save(FILE, { bytes: bytes(7, 7), tables: bytes(9) });
+    await store.setAside(FILE, bytes(7, 7));
+    expect(fake.commits.at(-1)).toEqual([setAsideKey(FILE), FILE, tablesKey(FILE)]);
+    const reloaded = createIndexedDbStore(fake.idb);
+    expect(await reloaded.load(FILE)).toBeNull();
+    await reloaded.save(FILE, { bytes: bytes(1), tables: null });
+    expect(await reloaded.load(FILE)).toEqual({ bytes: bytes(1), tables: null });
+    await reloaded.removeSetAside(FILE);
+    expect(fake.commits.at(-1)).toEqual([setAsideKey(FILE)]);
+  });
+
+  it('removing a set-aside copy on a device that never stored anything does not make the database', async () => {
+    const fake = fakeIndexedDb();
+    await createIndexedDbStore(fake.idb).removeSetAside(FILE);
+    expect(fake.opens()).toBe(0);
+  });
+});
+
+describe('IndexedDB that refuses', () => {
+  const securityError = () => new DOMException('The operation is insecure.', 'SecurityError');
+  it.each<[string, () => IDBFactory]>([
+    ['reading window.indexedDB throws', () => { throw securityError(); }],
+    ['its open throws', () => ({ open: () => { throw securityError(); } }) as unknown as IDBFactory],
+    ['its open fails', () => ({
+      open: () => {
+        const req: Partial<IDBOpenDBRequest> & { error?: DOMException } = {};
+        setTimeout(() => ((req.error = securityError()), req.onerror?.call(req as IDBOpenDBRequest, new Event('error'))), 0);
+        return req;
+      },
+    }) as unknown as IDBFactory],
+  ])('a load fails when %s, and the store can still be made', async (_name, factory) => {
+    const store = createIndexedDbStore(factory);
+    await expect(store.load(FILE)).rejects.toThrow();
+  });
+
+  it("a load fails once IndexedDB has not answered for the deadline, on the store's timers", async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = { open: () => ({}), databases: () => new Promise(() => {}) } as unknown as IDBFactory;
+      const store = createIndexedDbStore(silent, { after: (ms, fn) => void setTimeout(fn, ms) });
+      let outcome = 'waiting';
+      store.load(FILE).then(() => (outcome = 'loaded'), (e: Error) => (outcome = e.message));
+      await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS - 1);
+      expect(outcome).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('IndexedDB did not answer');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -50,6 +50,7 @@ describe("the page's first drawing", () => {
     ['an earlier version left data but no hint', () => ({ localStorage: storage({ 'kinloft.tokenText': 't' }) }), false],
     ['a hint it does not know', () => ({ localStorage: storage({ [SIGNED_IN_KEY]: 'yes' }) }), false],
     ['localStorage blocked', () => ({ localStorage: storage({}, true) }), false],
+    ['reading localStorage itself throws', () => ({ get localStorage(): Storage { throw new DOMException('denied', 'SecurityError'); } }), false],
     ['the Android app', () => ({ localStorage: storage(), androidBridge: {} }), false],
     ['the iOS app', () => ({ localStorage: storage(), webkit: { messageHandlers: { bridge: {} } } }), false],
   ])('%s: the login choice drawn at once is %s', (_name, win, drawn) => {

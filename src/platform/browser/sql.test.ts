@@ -481,3 +481,78 @@ describe('browser SQLite on a relaunch, before the engine has loaded', () => {
     expect(fromEngine[statements.indexOf('CREATE TABLE IF NOT EXISTS mixed_a (x)')]).toMatchObject({ kind: 'failed', message: expect.stringContaining('index') });
   });
 });
+
+describe('a stored file that cannot be opened', () => {
+  /** A store holding a signed-in session file, then spoiled by `spoil`; its tables do not parse. */
+  async function spoiledStore(spoil: (bytes: Uint8Array) => Uint8Array) {
+    const store = memoryStore();
+    const sessions = await browserSessions(store);
+    await sessions.setFirstRecord(parentSession() as SessionRecord);
+    const f = store.files.get(NAME)!;
+    const bytes = spoil(f.bytes);
+    store.files.set(NAME, { bytes, tables: new TextEncoder().encode('{"version":2,"tab') });
+    return { store, bytes };
+  }
+  /** The schema's text in the file edited in place, so that SQLite cannot parse it. */
+  const unparsableSchema = (bytes: Uint8Array) => {
+    const text = new TextDecoder('latin1').decode(bytes);
+    const at = text.indexOf('CREATE TABLE authLogin');
+    const out = bytes.slice();
+    out.set(new TextEncoder().encode('CREATE TABLE authLogin ((('), at);
+    return out;
+  };
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
+    ['bytes that are not SQLite', (b) => new TextEncoder().encode('torn write '.repeat(b.length / 11))],
+    ['a truncated file', (b) => b.slice(0, b.length / 2)],
+    ['a schema the engine cannot parse', unparsableSchema],
+  ])('%s is set aside as it was, said once, and the first save writes a fresh file', async (_name, spoil) => {
+    const { store, bytes } = await spoiledStore(spoil);
+    const port = createBrowserSql({ engine, store });
+    const opened = await port.open(NAME);
+    if (opened.kind !== 'ok') throw new Error(opened.message);
+    expect(opened.setAside).toBe(true);
+    expect(store.aside.get(NAME)).toEqual(bytes);
+    expect(store.files.has(NAME)).toBe(false);
+    // a fresh file: no table, and the creation and a sign-in are stored as a new file
+    expect(await opened.db.execute('SELECT * FROM authLogin')).toMatchObject({ kind: 'failed', message: expect.stringContaining('no such table') });
+    expect(await opened.db.execute('CREATE TABLE IF NOT EXISTS authLogin (id, path)')).toMatchObject({ kind: 'ok' });
+    expect(await opened.db.execute('INSERT INTO authLogin (id, path) VALUES (?, ?)', [1, '/home/9/3/x'])).toMatchObject({ kind: 'ok' });
+    expect(await (await openDb(withoutTables(store))).execute('SELECT * FROM authLogin')).toMatchObject({ rows: [{ id: 1, path: '/home/9/3/x' }] });
+    // said on the open that did it only
+    expect((await port.open(NAME)) as object).not.toHaveProperty('setAside');
+    expect(store.aside.get(NAME)).toEqual(bytes);
+
+    await port.removeSetAside(NAME);
+    expect(store.aside.has(NAME)).toBe(false);
+  });
+
+  it('a good file whose tables do not parse is read by the engine, not set aside', async () => {
+    const { store } = await spoiledStore((b) => b);
+    const opened = await createBrowserSql({ engine, store }).open(NAME);
+    expect(opened).not.toHaveProperty('setAside');
+    if (opened.kind !== 'ok') throw new Error(opened.message);
+    expect(await opened.db.execute('SELECT login_id FROM authLogin')).toMatchObject({ rows: [{ login_id: parentSession().login_id }] });
+    expect(store.aside.size).toBe(0);
+  });
+});
+
+describe('a save refused', () => {
+  it.each([
+    ['for lack of room says so', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ['for another reason does not', new DOMException('The transaction was aborted.', 'AbortError'), false],
+  ])('%s; the file goes back to the bytes last stored either way', async (_name, error, full) => {
+    const store = memoryStore();
+    const db = await openDb(store);
+    await db.execute('CREATE TABLE t (a)');
+    const before = store.files.get(NAME)!.bytes;
+    store.save = async () => {
+      throw error;
+    };
+    const r = await db.execute("INSERT INTO t (a) VALUES ('x')");
+    expect(r).toMatchObject({ kind: 'failed', message: expect.stringContaining('not saved') });
+    expect('full' in r && r.full).toBe(full || false);
+    expect(await db.execute('SELECT a FROM t')).toMatchObject({ rows: [] });
+    expect(store.files.get(NAME)!.bytes).toEqual(before);
+  });
+});

@@ -58,13 +58,18 @@ export function createNativeSql(sqlite: SqliteConnectionLike, names?: KeyValuePo
     }
   }
 
-  /** The plugin's connection to file `base`, opened, and read once: SQLite finds a spoiled file only then. */
-  async function connection(base: string): Promise<SqliteDbLike> {
+  /** The plugin's connection to file `base`: the one it still holds (after a reload of the page), or a new one. */
+  async function connectionTo(base: string): Promise<SqliteDbLike> {
     const consistent = (await sqlite.checkConnectionsConsistency()).result;
     const exists = (await sqlite.isConnection(base, false)).result;
-    const db = consistent && exists
-      ? await sqlite.retrieveConnection(base, false)
-      : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
+    return consistent && exists
+      ? sqlite.retrieveConnection(base, false)
+      : sqlite.createConnection(base, false, 'no-encryption', 1, false);
+  }
+
+  /** The connection to file `base`, opened, and read once: SQLite finds a spoiled file only then. */
+  async function connection(base: string): Promise<SqliteDbLike> {
+    const db = await connectionTo(base);
     if (!(await db.isDBOpen()).result) await db.open();
     await db.query('SELECT count(*) FROM sqlite_master');
     return db;
@@ -140,8 +145,7 @@ export function createNativeSql(sqlite: SqliteConnectionLike, names?: KeyValuePo
         const left: string[] = [];
         for (const base of aside) {
           try {
-            const db = await sqlite.createConnection(base, false, 'no-encryption', 1, false);
-            await db.delete();
+            await (await connectionTo(base)).delete();
             await sqlite.closeConnection(base, false).catch(() => {});
           } catch {
             left.push(base); // tried again at the next sign-out
