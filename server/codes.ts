@@ -18,6 +18,8 @@ export const Code = {
   pinAgain: 11,
   /** Too many tries or requests of one kind: sign-ins, registrations, verification codes. */
   tooManyTries: 12,
+  /** The centre has stored as many signatures today as it may. */
+  signatureQuota: 13,
   badRequest: 400,
   unknownEndpoint: 404,
   tooLarge: 413,

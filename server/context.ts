@@ -56,6 +56,8 @@ export interface Endpoint<P extends Path = Path> {
   access: Access;
   /** The app reads this endpoint's error text from `text.otp`. */
   otpErrors?: boolean;
+  /** The call carries a signature to store: it is rate-limited per device. */
+  signs?: boolean;
   handle(ctx: Ctx, body: ParsedRequestOf<P>): Envelope | Promise<Envelope>;
 }
 

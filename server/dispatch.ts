@@ -4,6 +4,7 @@ import { contract, serviceKey } from '../contract';
 import { Code, Texts } from './codes';
 import type { Ctx, Device, Endpoint, Services } from './context';
 import { deviceByToken } from './domain/devices';
+import { SIGNED_WRITES_TEXT, signedWriteWait } from './domain/signatures';
 import { failure, ServiceError, type Envelope } from './envelope';
 import { nurseryOf } from './fields';
 
@@ -106,6 +107,10 @@ export async function dispatch(c: Context, services: Services, registry: Registr
   device ??= { id: 0, public_id: '', device_uuid: '', account_kind: null, account_id: null, login_type: null, push_token: null, force_logout: 0 };
   if (!allowed(endpoint, device, input)) {
     return { status: 200, envelope: shape(failure(Code.signedOut, Texts.signedOut)) };
+  }
+
+  if (endpoint.signs && signedWriteWait(services, device.id)) {
+    return { status: 200, envelope: shape(failure(Code.tooManyTries, SIGNED_WRITES_TEXT)) };
   }
 
   const ctx: Ctx = { ...services, device, bearer: token };

@@ -60,6 +60,7 @@ const listNames = (places: Place[]) => places.map((p) => `${p.fname} ${p.lname}`
 export const bulkCinCout = endpoint({
   path: 'staff_service/bulk_cin_cout',
   access: 'nursery',
+  signs: true,
   handle(ctx, body) {
     const staff = assertRoomWork(ctx, body.nursary_id, body.teacher_id);
     const ids = body.students.map((s) => s.student_id);
@@ -101,7 +102,7 @@ export const bulkCinCout = endpoint({
 
     const now = ctx.clock.now();
     const stamp = localStamp(now);
-    recordVisits(ctx.db, wanted, signIn, { kind: 'staff', id: staff.id }, body.signature, day, stamp);
+    recordVisits(ctx.db, body.nursary_id, wanted, signIn, { kind: 'staff', id: staff.id }, body.signature, day, stamp);
 
     const verb = signIn ? 'signed in' : 'signed out';
     const families = new Map<number, Place[]>();

@@ -102,6 +102,7 @@ export const getChildrenForParent = endpoint({
 export const studentAttendenceNew = endpoint({
   path: 'staff_service/student_attendence_new',
   access: 'nursery',
+  signs: true,
   handle(ctx, body) {
     assertFamilyWork(ctx, body.parent_id);
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
@@ -128,7 +129,7 @@ export const studentAttendenceNew = endpoint({
     if (!wanted.length) {
       refuse(Code.conflict, body.check_type === 0 ? 'These children are already signed in.' : 'These children are already signed out.');
     }
-    recordVisits(ctx.db, wanted, body.check_type === 0, signer, body.signature, localDay(now), stamp);
+    recordVisits(ctx.db, body.nursary_id, wanted, body.check_type === 0, signer, body.signature, localDay(now), stamp);
     const done = names(wanted.map((p) => `${p.fname} ${p.lname}`));
     const verb = body.check_type === 0 ? 'signed in' : 'signed out';
     const plural = wanted.length > 1;

@@ -28,6 +28,7 @@ export const staffCheckInOutButton = endpoint({
 export const staffAttendence = endpoint({
   path: 'staff_service/staff_attendence',
   access: 'nursery',
+  signs: true,
   handle(ctx, body) {
     const staff = staffByPin(ctx, body.nursary_id, body.pin_number);
     const now = ctx.clock.now();
@@ -35,7 +36,7 @@ export const staffAttendence = endpoint({
     if (body.check_type === 1) {
       if (!open) refuse(Code.conflict, 'You are not clocked in.');
       ctx.db.transaction(() => {
-        const sig = storeSignature(ctx.db, body.signature, localStamp(now));
+        const sig = storeSignature(ctx.db, body.nursary_id, body.signature, localStamp(now));
         ctx.db.prepare('UPDATE staff_clock SET clock_out_at = ?, out_signature_id = ? WHERE id = ?').run(localStamp(now), sig, open!.id);
       })();
       return ok(`Goodbye ${staff.fname}! You clocked out at ${clockTime(now)}.`);
@@ -46,7 +47,7 @@ export const staffAttendence = endpoint({
         WHERE sr.staff_id = ? AND r.id = ?`).get(staff.id, body.class_id) as { id: number; name: string } | undefined;
     if (!room) refuse(Code.notFound, 'You have no access to that room. Please contact centre admin.');
     ctx.db.transaction(() => {
-      const sig = storeSignature(ctx.db, body.signature, localStamp(now));
+      const sig = storeSignature(ctx.db, body.nursary_id, body.signature, localStamp(now));
       ctx.db.prepare('INSERT INTO staff_clock (staff_id, room_id, day, clock_in_at, in_signature_id) VALUES (?, ?, ?, ?, ?)')
         .run(staff.id, room!.id, localDay(now), localStamp(now), sig);
     })();

@@ -69,6 +69,7 @@ export const switchSessionList = endpoint({
 export const submitSwitchSession = endpoint({
   path: 'staff_service/submit_switch_session',
   access: 'nursery',
+  signs: true,
   handle(ctx, body) {
     assertRoomWork(ctx, body.nursary_id, body.teacher_id);
     const moves = new Map(switchable(ctx, body.nursary_id, body.teacher_id).map((m) => [placeKey(m.from.child_id, m.from.session_id), m]));
@@ -94,7 +95,7 @@ export const submitSwitchSession = endpoint({
     const close = ctx.db.prepare(`UPDATE attendance SET check_out_at = ?, out_by_kind = 'staff', out_by_id = ?, out_signature_id = ?,
         switched_to_id = ? WHERE id = ?`);
     ctx.db.transaction(() => {
-      const sig = storeSignature(ctx.db, body.signature, stamp);
+      const sig = storeSignature(ctx.db, body.nursary_id, body.signature, stamp);
       for (const { from, toId, bookingId } of picked) {
         const next = Number(open.run(from.child_id, toId, bookingId, localDay(now), stamp, body.teacher_id, sig).lastInsertRowid);
         close.run(stamp, body.teacher_id, sig, next, from.attendance_id);
