@@ -61,6 +61,42 @@ export function placesOn(db: Db, day: string, nurseryId: number, parentId: numbe
   });
 }
 
+const OPEN_EARLIER_SQL = `
+SELECT v.booking_id, c.id AS child_id, c.fname, c.lname, c.parent_id, r.id AS room_id, r.name AS classname,
+       s.id AS session_id, s.name AS sessionName,
+       COALESCE(b.start_time, s.start_time) AS start_time, COALESCE(b.end_time, s.end_time) AS end_time,
+       s.hourly, s.next_session_id, 0 AS onLeave, v.id AS attendance_id, 'in' AS state
+FROM attendance v
+JOIN children c ON c.id = v.child_id
+JOIN sessions s ON s.id = v.session_id
+JOIN rooms r ON r.id = s.room_id
+LEFT JOIN bookings b ON b.id = v.booking_id
+WHERE s.nursery_id = @nursery AND c.parent_id = @parent AND v.check_out_at IS NULL AND v.day < @day
+ORDER BY v.day DESC, v.id DESC`;
+
+/**
+ * A family's places at the kiosk on `day`: the day's booked places, where a visit still open
+ * from an earlier day counts as in (a child signed in before midnight is still in after it),
+ * and, after them, one place for each such visit to a session the child is not booked into
+ * that day, so that it can be closed too.
+ */
+export function familyPlacesOn(db: Db, day: string, nurseryId: number, parentId: number): Place[] {
+  const places = placesOn(db, day, nurseryId, parentId);
+  const byKey = new Map(places.map((p) => [placeKey(p.child_id, p.session_id), p]));
+  for (const visit of db.prepare(OPEN_EARLIER_SQL).all({ day, nursery: nurseryId, parent: parentId }) as Place[]) {
+    const key = placeKey(visit.child_id, visit.session_id);
+    const booked = byKey.get(key);
+    if (!booked) {
+      byKey.set(key, visit);
+      places.push(visit);
+    } else if (booked.state !== 'in') {
+      booked.state = 'in';
+      booked.attendance_id = visit.attendance_id;
+    }
+  }
+  return places;
+}
+
 export interface SessionOfDay {
   id: number;
   name: string;

@@ -10,21 +10,23 @@ import { storeSignature } from './signatures';
 export interface VisitSigner { kind: 'parent' | 'guardian' | 'staff'; id: number }
 
 /**
- * Signs places in (a new visit each) or out (each one's open visit closed) with one signer and
- * one kept signature, all or nothing; each family's attendance badge counts every visit.
+ * Signs places in (a new visit each) or out with one signer and one kept signature, all or
+ * nothing; each family's attendance badge counts every visit. A sign-out closes every visit of
+ * the child to that session still open, whatever day it began on.
  */
 export function recordVisits(db: Db, nurseryId: number, places: Place[], signIn: boolean, signer: VisitSigner,
   signature: string, day: string, stamp: string): void {
   const open = db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at,
       in_by_kind, in_by_id, in_signature_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const close = db.prepare('UPDATE attendance SET check_out_at = ?, out_by_kind = ?, out_by_id = ?, out_signature_id = ? WHERE id = ?');
+  const close = db.prepare(`UPDATE attendance SET check_out_at = ?, out_by_kind = ?, out_by_id = ?, out_signature_id = ?
+      WHERE child_id = ? AND session_id = ? AND check_out_at IS NULL`);
   const seen = db.prepare("INSERT INTO parent_updates (parent_id, kind, ref_id, created_at) VALUES (?, 'attendance', ?, ?)");
   db.transaction(() => {
     const sig = storeSignature(db, nurseryId, signature, stamp);
     for (const p of places) {
       let visit = p.attendance_id;
       if (signIn) visit = Number(open.run(p.child_id, p.session_id, p.booking_id, day, stamp, signer.kind, signer.id, sig).lastInsertRowid);
-      else close.run(stamp, signer.kind, signer.id, sig, p.attendance_id);
+      else close.run(stamp, signer.kind, signer.id, sig, p.child_id, p.session_id);
       seen.run(p.parent_id, visit, stamp);
     }
   })();

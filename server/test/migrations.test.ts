@@ -46,8 +46,9 @@ describe('a removed guardian', () => {
     for (const [path, token] of [['parents_service/get_all_guardian', phone.token], ['staff_service/get_all_guardian', kiosk.token]]) {
       expect((await s.post(path, { parent_id: '1', nursary_id: '1', check_type: '1' }, token)).json).toMatchObject({ status: 'success', text: null });
     }
-    expect(await sign('1')).toMatchObject({ status: 'error', text: 'That guardian is not authorised for this family.' });
-    expect(s.db.prepare(`SELECT a.in_by_kind, g.name FROM attendance a JOIN guardians g ON g.id = a.in_by_id
-        WHERE a.child_id = 1 AND a.day = '2025-03-05'`).get()).toEqual({ in_by_kind: 'guardian', name: 'Margaret Carter' });
+    // the kiosk's choice was drawn before the removal: the refusal says what to do, and nothing is recorded
+    expect(await sign('1')).toMatchObject({ status: 'error', text: 'That guardian is not authorised for this family. Please go back and choose again.' });
+    expect(s.db.prepare(`SELECT a.in_by_kind, g.name, a.check_out_at FROM attendance a JOIN guardians g ON g.id = a.in_by_id
+        WHERE a.child_id = 1 AND a.day = '2025-03-05'`).get()).toEqual({ in_by_kind: 'guardian', name: 'Margaret Carter', check_out_at: null });
   });
 });

@@ -60,7 +60,7 @@ describe('children signing in and out', () => {
   });
 
   it.each([
-    ['a guardian of another family', [AVA], '2', 'That guardian is not authorised for this family.'],
+    ['a guardian of another family', [AVA], '2', 'That guardian is not authorised for this family. Please go back and choose again.'],
     ['a session the child is not booked into', [{ ...AVA, session_id: '3' }], '0', 'One of the children is not booked into that session today.'],
     ['a booking of another child', [{ ...AVA, booking_id: '2' }], '0', 'One of the bookings does not belong to that child and session.'],
   ])('refuses %s and records nothing', async (_, students, guardian, text) => {
@@ -106,5 +106,69 @@ describe('children signing in and out', () => {
     expect(r.json).toMatchObject({ status: 'warning', code: '1', text: 'There are no bookings for your children today.' });
     // With nothing booked there is nothing to be "already in": the family is still named.
     expect(await checkin(s, token, CARTER.pin, 0)).toMatchObject({ text: { parent_id: 1 } });
+  });
+});
+
+describe('a visit that crosses midnight', () => {
+  const BEFORE = new Date(2025, 2, 5, 23, 58, 0);
+  const AFTER = new Date(2025, 2, 6, 0, 0, 30);
+  const children = (s: Service, token: string, check_type: '0' | '1', session_id: number[]) =>
+    s.post('staff_service/get_children_for_parent', { nursary_id: '1', parent_id: '1', check_type, session_id }, token).then((r) => r.json);
+  const avaVisits = (s: Service) =>
+    s.db.prepare('SELECT day, check_in_at, check_out_at FROM attendance WHERE child_id = 1 AND day >= ? ORDER BY id').all('2025-03-05');
+
+  it.each([
+    ['booked again the next day', false, 'These children are already signed out.'],
+    ['not booked the next day', true, 'One of the children is not booked into that session today.'],
+  ])('is closed by a sign-out after it, the child %s', async (_n, bookingEnds, outAgain) => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    if (bookingEnds) s.db.prepare("UPDATE bookings SET end_day = '2025-03-05' WHERE id = 1").run();
+    s.clock.set(BEFORE);
+    await checkin(s, token, CARTER.pin, 0);
+    expect(await sign(s, token, '0', [AVA])).toMatchObject({ status: 'success' });
+    s.clock.set(AFTER);
+
+    // the kiosk's sign-out road finds her
+    expect(await checkin(s, token, CARTER.pin, 1)).toMatchObject({ status: 'success', text: { parent_id: 1 } });
+    // still in: not signed in a second time
+    expect(await sign(s, token, '0', [AVA])).toMatchObject({ status: 'error', text: 'These children are already signed in.' });
+    const sessions = await s.post('staff_service/get_session_for_parent', { parent_id: '1', nursary_id: '1' }, token);
+    expect(sessions.json.text).toContainEqual(expect.objectContaining({ sessionId: 1, adhoc_students: 1 }));
+    expect((await children(s, token, '1', [1])).text).toEqual([expect.objectContaining({ id: 1, sessionId: 1, booking_id: 1 })]);
+    expect(await sign(s, token, '1', [AVA])).toMatchObject({ status: 'success', text: 'Ava Carter has been signed out.' });
+    expect(avaVisits(s)).toEqual([{ day: '2025-03-05', check_in_at: '2025-03-05 23:58:00', check_out_at: '2025-03-06 00:00:30' }]);
+
+    // and then, truly, nobody is in
+    expect(await checkin(s, token, CARTER.pin, 1)).toMatchObject({ text: { parent_id: -2 } });
+    expect(await children(s, token, '1', [1])).toMatchObject({ status: 'success', text: 1 });
+    expect(await sign(s, token, '1', [AVA])).toMatchObject({ status: 'error', text: outAgain });
+  });
+
+  it('closes every visit of the child in that session left open, whatever day it began', async () => {
+    const s = makeService();
+    const { token } = await s.familyKiosk(CARTER.pin);
+    // as an earlier version let happen: signed in yesterday and again today, neither closed
+    s.db.prepare(`INSERT INTO attendance (child_id, session_id, booking_id, day, check_in_at, in_by_kind, in_by_id)
+        VALUES (1, 1, 1, '2025-03-04', '2025-03-04 08:00:00', 'parent', 1), (1, 1, 1, '2025-03-05', '2025-03-05 08:00:00', 'parent', 1)`).run();
+    expect(await sign(s, token, '1', [AVA])).toMatchObject({ status: 'success', text: 'Ava Carter has been signed out.' });
+    expect(s.count('SELECT COUNT(*) AS n FROM attendance WHERE child_id = 1 AND check_out_at IS NULL')).toBe(0);
+  });
+
+  it('shows in the history on the day it began, with its sign-out time', async () => {
+    const s = makeService();
+    const { token } = await s.kiosk();
+    const phone = await s.parentPhone();
+    s.clock.set(BEFORE);
+    await checkin(s, token, CARTER.pin, 0);
+    await sign(s, token, '0', [AVA]);
+    s.clock.set(AFTER);
+    await checkin(s, token, CARTER.pin, 1);
+    expect(await sign(s, token, '1', [AVA])).toMatchObject({ status: 'success' });
+    const history = await s.post('/parents_service/attendence_history', { student_id: '1', year: '2025', month: '3', foundRecord: 1 }, phone.token);
+    const rows = history.json.text.attendence_list as { date: string }[];
+    expect(rows.filter((r) => r.date === '05 Mar 2025' || r.date === '06 Mar 2025')).toEqual([
+      { present: 1, date: '05 Mar 2025', checkinTime: '11:58 PM', checkoutTime: '12:00 AM' },
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import { endpoint, type Ctx } from '../../context';
 import { assertFamilyOf, familyGuardians, familyName, guardiansOf } from '../../domain/family';
 import { names } from '../../domain/names';
 import { assertFamilyWork, grantFamilyWork, parentByPin } from '../../domain/pins';
-import { assertBookingOf, placeKey, placesOn, type Place } from '../../domain/places';
+import { assertBookingOf, familyPlacesOn, placeKey, type Place } from '../../domain/places';
 import { pushVisits, recordVisits } from '../../domain/visits';
 import { ok, refuse, ServiceError } from '../../envelope';
 
@@ -22,7 +22,7 @@ export const parentCheckin = endpoint({
   handle(ctx, body) {
     const parent = parentByPin(ctx, body.nursary_id, body.pin_number);
     grantFamilyWork(ctx, parent.id);
-    const places = placesOn(ctx.db, today(ctx), body.nursary_id, parent.id).filter((p) => !p.onLeave);
+    const places = familyPlacesOn(ctx.db, today(ctx), body.nursary_id, parent.id).filter((p) => !p.onLeave);
     if (body.check_type === 0 && places.length > 0 && places.every((p) => p.state === 'in')) return ok({ parent_id: -1 });
     if (body.check_type === 1 && !places.some((p) => p.state === 'in')) return ok({ parent_id: -2 });
     return ok({ parent_id: parent.id });
@@ -46,7 +46,7 @@ export const getSessionForParent = endpoint({
   handle(ctx, body) {
     assertFamilyWork(ctx, body.parent_id);
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
-    const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id);
+    const places = familyPlacesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id);
     if (!places.length) {
       throw new ServiceError(Code.warning, 'There are no bookings for your children today.', {}, 'warning');
     }
@@ -81,7 +81,7 @@ export const getChildrenForParent = endpoint({
     assertFamilyOf(ctx.db, body.parent_id, body.nursary_id);
     if (!body.session_id.length) refuse(Code.warning, 'Please choose a session.');
     const chosen = new Set(body.session_id);
-    const places = placesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id).filter((p) => chosen.has(p.session_id));
+    const places = familyPlacesOn(ctx.db, today(ctx), body.nursary_id, body.parent_id).filter((p) => chosen.has(p.session_id));
     // Sessions of another day or family hold none of these children: say so, not "already signed in".
     if (body.check_type === 0 && !places.length) refuse(Code.warning, 'None of your children is booked into the chosen sessions today.');
     if (body.check_type === 1) {
@@ -113,10 +113,10 @@ export const studentAttendenceNew = endpoint({
     };
     if (body.guardian_id !== 0) {
       const g = (guardiansOf(ctx.db, body.parent_id, body.nursary_id) ?? []).find((x) => x.id === body.guardian_id);
-      if (!g) refuse(Code.notFound, 'That guardian is not authorised for this family.');
+      if (!g) refuse(Code.notFound, 'That guardian is not authorised for this family. Please go back and choose again.');
       signer = { kind: 'guardian', id: g!.id, name: `${g!.name} (${g!.relation})` };
     }
-    const places = new Map(placesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [placeKey(p.child_id, p.session_id), p]));
+    const places = new Map(familyPlacesOn(ctx.db, localDay(now), body.nursary_id, body.parent_id).map((p) => [placeKey(p.child_id, p.session_id), p]));
     const picked: Place[] = [];
     for (const s of body.students) {
       const place = places.get(placeKey(s.student_id, s.session_id));
