@@ -3,12 +3,18 @@
  * or hostile client would) while 200 kiosk sign-ins run at once (the PIN, then the children's
  * sign-in with a signature), many of them for the same children. It prints the throughput,
  * the p95 latency, the attendance records written (there must be exactly one per child and
- * session) and how the service dealt with the idle sockets. It stops by itself; it never
- * fails on its figures.
+ * session) and how the service dealt with the idle sockets.
+ *
+ * Then two floods, each from an address of its own while ordinary calls come from another
+ * (Linux answers on all of 127.0.0.0/8): 1,000 push streams opened one after another by a
+ * device that registered and never signed in, and 1,000 silent sockets kept open (each
+ * opened again a second after the service closes it). For each it prints the share of
+ * ordinary calls answered during the flood. It stops by itself; it never fails on its figures.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, Agent, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +24,16 @@ import { ROOT } from '../e2e/support/service';
 const SIGN_INS = Number(process.env.LOAD_SIGN_INS) || 200;
 const IDLE_SOCKETS = Number(process.env.LOAD_IDLE_SOCKETS) || 500;
 const KIOSKS = 8;
+const FLOOD_SIZE = Number(process.env.LOAD_FLOOD) || 1000;
+/** How long each flood is held while ordinary calls are counted. */
+const FLOOD_MS = 12_000;
+/** Ordinary calls during a flood: one every this long, each on a connection of its own, each given this long. */
+const PROBE_EVERY_MS = 250;
+const PROBE_TIMEOUT_MS = 5_000;
+/** Source addresses: ordinary calls, each kiosk's, the idle sockets' and the two floods'. */
+const ADDRESS = { probe: '127.0.0.1', idle: '127.0.0.9', streamFlood: '127.0.0.2', silentFlood: '127.0.0.3', kiosk: (k: number) => `127.0.0.${11 + k}` };
 /** The whole run ends by this time, whatever happens. */
-const DEADLINE_MS = 120_000;
+const DEADLINE_MS = 180_000;
 /** A drawn signature of a realistic size (the PNG start, then filler): 20 KB. */
 const SIGNATURE = 'data:image/png;base64,' +
   Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d4948445200000300', 'hex'), randomBytes(20 * 1024 - 20)]).toString('base64');
@@ -57,25 +71,49 @@ const url = await new Promise<string>((resolve, reject) => {
 });
 child.stdout!.resume();
 
-const latencies: { path: string; ms: number }[] = [];
-async function call(path: string, body: Json, token = ''): Promise<Json> {
-  const started = performance.now();
-  const res = await fetch(`${url}/app/webservices/${path.startsWith('token/') ? '' : 'v2/'}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Token-Authorization-X': `Bearer ${token}`, deviceId: '__1' },
-    body: JSON.stringify(body),
+const port = Number(new URL(url).port) || 80;
+
+/** One HTTP exchange from a given source address: the status and body, or null for no reply in time. */
+function exchange(method: string, path: string, o: { body?: string; headers?: Record<string, string>; from: string; agent?: Agent; timeoutMs?: number }) {
+  return new Promise<{ status: number; text: string } | null>((resolve) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: o.headers, localAddress: o.from, agent: o.agent ?? false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', () => resolve(null));
+    });
+    req.setTimeout(o.timeoutMs ?? 60_000, () => { req.destroy(); resolve(null); });
+    req.on('error', () => resolve(null));
+    req.end(o.body);
   });
-  const json = (await res.json()) as Json;
+}
+
+/** Each kiosk calls from an address of its own, over kept-alive connections, as a tablet would. */
+const kioskAgents = Array.from({ length: KIOSKS }, (_, k) => new Agent({ keepAlive: true, localAddress: ADDRESS.kiosk(k) }));
+const servicePath = (path: string) => `/app/webservices/${path.startsWith('token/') ? '' : 'v2/'}${path}`;
+const latencies: { path: string; ms: number }[] = [];
+async function call(path: string, body: Json, token = '', kiosk = 0): Promise<Json> {
+  const started = performance.now();
+  const res = await exchange('POST', servicePath(path), {
+    headers: { 'Content-Type': 'application/json', 'Token-Authorization-X': `Bearer ${token}`, deviceId: '__1' },
+    body: JSON.stringify(body), from: ADDRESS.kiosk(kiosk), agent: kioskAgents[kiosk],
+  });
+  if (!res) throw new Error(`${path}: no reply`);
+  const json = JSON.parse(res.text) as Json;
   latencies.push({ path, ms: performance.now() - started });
   return json;
 }
 const admin = async (path: string) => (await fetch(`${url}/admin/${path}`, { headers: { 'X-Admin-Key': adminKey } })).json() as Promise<Json[]>;
 
 // ---------------------------------------------------------------- set-up (not measured)
+function registration(uuid: string): Json {
+  return { device_type: 'android', device_uuid: uuid, device_name: 'bench', device_model: 'bench', app_version: '2.0.4', device_version: '14', platform: 'kinloft' };
+}
 const kiosks: string[] = [];
 for (let k = 0; k < KIOSKS; k++) {
-  const reg = await call('token/generate', { device_type: 'android', device_uuid: `load-kiosk-${k}`, device_name: 'bench', device_model: 'bench', app_version: '2.0.4', device_version: '14', platform: 'kinloft' });
-  const login = await call('staff_service/login', { user_name: 'acorns', password: 'acorns123', platform: 'Android', device_type: 'Android', device_uuid: `load-kiosk-${k}`, deviceId: 'token' }, reg.text);
+  const reg = await call('token/generate', registration(`load-kiosk-${k}`), '', k);
+  const login = await call('staff_service/login', { user_name: 'acorns', password: 'acorns123', platform: 'Android', device_type: 'Android', device_uuid: `load-kiosk-${k}`, deviceId: 'token' }, reg.text, k);
   if (login.status !== 'success') throw new Error(`kiosk ${k} could not sign in: ${login.text}`);
   kiosks.push(reg.text);
 }
@@ -103,10 +141,9 @@ const before = new Set(today.map((r) => r.id));
 const idle: Socket[] = [];
 const idleClosedAfter: number[] = [];
 const idleOpenedAt = performance.now();
-const port = Number(new URL(url).port) || 80;
 let idleRefused = 0;
 await Promise.all(Array.from({ length: IDLE_SOCKETS }, () => new Promise<void>((resolve) => {
-  const s = connect(port, '127.0.0.1');
+  const s = connect({ port, host: '127.0.0.1', localAddress: ADDRESS.idle });
   s.resume();
   s.once('connect', () => resolve());
   s.once('error', () => { idleRefused++; resolve(); });
@@ -121,12 +158,12 @@ const burstStart = performance.now();
 await Promise.all(Array.from({ length: SIGN_INS }, async (_, i) => {
   const family = plan[i % plan.length];
   const token = kiosks[i % kiosks.length];
-  const who = await call('staff_service/parent_checkin', { pin_number: family.pin, nursary_id: '1', check_type: 0 }, token);
+  const who = await call('staff_service/parent_checkin', { pin_number: family.pin, nursary_id: '1', check_type: 0 }, token, i % kiosks.length);
   if (who.status !== 'success') return tally(`PIN refused: ${who.text}`);
   if (who.text.parent_id === -1) return tally('already in (PIN screen)');
   const signed = await call('staff_service/student_attendence_new', {
     nursary_id: '1', parent_id: String(family.parentId), guardian_id: '0', check_type: 0, signature: SIGNATURE, students: family.students,
-  }, token);
+  }, token, i % kiosks.length);
   tally(signed.status === 'success' ? 'signed in' : `refused: ${signed.text}`);
 }));
 const burstMs = performance.now() - burstStart;
@@ -142,6 +179,93 @@ const place = (childId: number, sessionId: number) => `${childId}:${sessionId}`;
 const perPlace = new Map<string, number>();
 for (const r of written) perPlace.set(place(r.child_id, r.session_id), (perPlace.get(place(r.child_id, r.session_id)) ?? 0) + 1);
 const planned = new Set(plan.flatMap((f) => f.students.map((s) => place(s.student_id, s.session_id))));
+
+// ---------------------------------------------------------------- the floods
+kioskAgents.forEach((a) => a.destroy());
+const jsonHeaders = (token: string) => ({ 'Content-Type': 'application/json', 'Token-Authorization-X': `Bearer ${token}`, deviceId: '__1' });
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Ordinary calls from their own address for `ms`: how many had the service's reply in time. */
+async function probe(ms: number) {
+  const calls: Promise<boolean>[] = [];
+  for (const until = performance.now() + ms; performance.now() < until; await pause(PROBE_EVERY_MS)) {
+    calls.push(exchange('POST', servicePath('staff_service/count_adhoc_requests'), {
+      headers: jsonHeaders(kiosks[0]), body: JSON.stringify({ nursary_id: '1' }), from: ADDRESS.probe, timeoutMs: PROBE_TIMEOUT_MS,
+    }).then((res) => res?.status === 200 && (JSON.parse(res.text) as Json).status === 'success').catch(() => false));
+  }
+  const answered = (await Promise.all(calls)).filter(Boolean).length;
+  return { sent: calls.length, answered, share: Math.round((answered / calls.length) * 1000) / 10 };
+}
+
+/** A device that only registered buys tickets one after another and holds every stream it gets. */
+async function streamFlood() {
+  const from = ADDRESS.streamFlood;
+  const reg = await exchange('POST', servicePath('token/generate'), { headers: jsonHeaders(''), body: JSON.stringify(registration('load-stream-flood')), from });
+  const token = (JSON.parse(reg!.text) as Json).text as string;
+  const held: IncomingMessage[] = [];
+  let tickets = 0;
+  let closedByService = 0;
+  const started = performance.now();
+  const probing = probe(FLOOD_MS);
+  for (let i = 0; i < FLOOD_SIZE && performance.now() - started < FLOOD_MS; i++) {
+    const granted = await exchange('POST', '/push/ticket', { headers: jsonHeaders(token), from, timeoutMs: 2000 });
+    const ticket = granted?.status === 200 ? (JSON.parse(granted.text) as Json).text as string : '';
+    if (!ticket) continue;
+    tickets++;
+    await new Promise<void>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: `/push/stream?ticket=${encodeURIComponent(ticket)}`, localAddress: from, agent: false }, (res) => {
+        req.setTimeout(0); // a stream is silent for a while: that is not a fault
+        res.resume();
+        if (res.statusCode === 200) {
+          held.push(res);
+          res.once('close', () => closedByService++);
+        }
+        resolve();
+      });
+      req.setTimeout(2000, () => { req.destroy(); resolve(); });
+      req.on('error', () => resolve());
+      req.end();
+    });
+  }
+  const ordinary = await probing;
+  const stillOpen = held.length - closedByService;
+  held.forEach((res) => res.destroy());
+  return { attempts: FLOOD_SIZE, tickets, streamsOpened: held.length, stillOpenAtEnd: stillOpen, ordinary };
+}
+
+/** Sockets that connect and say nothing; each one the service closes is opened again a second later. */
+async function silentFlood() {
+  let stopped = false;
+  const open = new Set<Socket>();
+  let opened = 0;
+  let closedByService = 0;
+  const openOne = () => {
+    if (stopped) return;
+    const s = connect({ port, host: '127.0.0.1', localAddress: ADDRESS.silentFlood });
+    opened++;
+    open.add(s);
+    s.resume();
+    s.on('error', () => {});
+    s.once('close', () => {
+      open.delete(s);
+      if (stopped) return;
+      closedByService++;
+      setTimeout(openOne, 1000);
+    });
+  };
+  for (let i = 0; i < FLOOD_SIZE; i++) openOne();
+  await pause(500);
+  const ordinary = await probe(FLOOD_MS);
+  stopped = true;
+  const heldAtEnd = open.size;
+  open.forEach((s) => s.destroy());
+  return { sockets: FLOOD_SIZE, opened, closedByService, heldAtEnd, ordinary };
+}
+
+const quiet = await probe(2000);
+const pushFlood = await streamFlood();
+await pause(2000);
+const socketFlood = await silentFlood();
 
 // ---------------------------------------------------------------- figures
 const sorted = latencies.map((l) => l.ms).sort((a, b) => a - b);
@@ -176,6 +300,7 @@ const figures = {
     closedByService: idleClosedAfter.length,
     closedAfterMedianMs: Math.round(pct(closedSorted, 50)),
   },
+  floods: { quiet, pushStreams: pushFlood, silentSockets: socketFlood },
 };
 
 out(`Load on ${url} (loopback): ${SIGN_INS} kiosk sign-ins at once from ${KIOSKS} kiosks, ${IDLE_SOCKETS} idle sockets held open`);
@@ -187,6 +312,12 @@ out(`  records written: ${written.length} for ${perPlace.size} child-session pai
   (figures.records.exactlyOneEach ? 'exactly one each' : 'NOT exactly one each'));
 out(`  idle sockets: ${figures.idleSockets.opened} opened (${idleRefused} refused), ${stillOpenAfterBurst} still open after the burst, ` +
   `${idleClosedAfter.length} closed by the service, median after ${figures.idleSockets.closedAfterMedianMs} ms`);
+out(`  ordinary calls from ${ADDRESS.probe}, one every ${PROBE_EVERY_MS} ms on a new connection, answered within ${PROBE_TIMEOUT_MS / 1000} s:`);
+out(`    quiet: ${quiet.answered} of ${quiet.sent} (${quiet.share} %)`);
+out(`    during ${FLOOD_SIZE} push streams from one unsigned device (${ADDRESS.streamFlood}): ${pushFlood.ordinary.answered} of ${pushFlood.ordinary.sent} ` +
+  `(${pushFlood.ordinary.share} %); ${pushFlood.tickets} tickets granted, ${pushFlood.streamsOpened} streams opened, ${pushFlood.stillOpenAtEnd} still open after ${FLOOD_MS / 1000} s`);
+out(`    during ${FLOOD_SIZE} silent sockets from ${ADDRESS.silentFlood}: ${socketFlood.ordinary.answered} of ${socketFlood.ordinary.sent} ` +
+  `(${socketFlood.ordinary.share} %); ${socketFlood.opened} sockets opened in all, ${socketFlood.closedByService} closed by the service, ${socketFlood.heldAtEnd} held at the end`);
 
 mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
 writeFileSync(join(ROOT, 'bench', 'results', 'load.json'), JSON.stringify(figures, null, 2) + '\n');
