@@ -7,7 +7,7 @@
  *
  * Then two floods, each from an address of its own while ordinary calls come from another
  * (Linux answers on all of 127.0.0.0/8): 1,000 push streams opened one after another by a
- * device that registered and never signed in, and 1,000 silent sockets kept open (each
+ * device that registered and never signed in (and then by one signed in), and 1,000 silent sockets kept open (each
  * opened again a second after the service closes it). For each it prints the share of
  * ordinary calls answered during the flood. It stops by itself; it never fails on its figures.
  */
@@ -197,11 +197,18 @@ async function probe(ms: number) {
   return { sent: calls.length, answered, share: Math.round((answered / calls.length) * 1000) / 10 };
 }
 
-/** A device that only registered buys tickets one after another and holds every stream it gets. */
-async function streamFlood() {
+/** A device buys tickets one after another and holds every stream it gets; one that only registered, or one signed in as the centre. */
+async function streamFlood(signedIn: boolean) {
   const from = ADDRESS.streamFlood;
-  const reg = await exchange('POST', servicePath('token/generate'), { headers: jsonHeaders(''), body: JSON.stringify(registration('load-stream-flood')), from });
+  const uuid = `load-stream-flood-${signedIn}`;
+  const reg = await exchange('POST', servicePath('token/generate'), { headers: jsonHeaders(''), body: JSON.stringify(registration(uuid)), from });
   const token = (JSON.parse(reg!.text) as Json).text as string;
+  if (signedIn) {
+    await exchange('POST', servicePath('staff_service/login'), {
+      headers: jsonHeaders(token), from,
+      body: JSON.stringify({ user_name: 'acorns', password: 'acorns123', platform: 'Android', device_type: 'Android', device_uuid: uuid, deviceId: 'token' }),
+    });
+  }
   const held: IncomingMessage[] = [];
   let tickets = 0;
   let closedByService = 0;
@@ -263,7 +270,9 @@ async function silentFlood() {
 }
 
 const quiet = await probe(2000);
-const pushFlood = await streamFlood();
+const pushFlood = await streamFlood(false);
+await pause(2000);
+const signedInFlood = await streamFlood(true);
 await pause(2000);
 const socketFlood = await silentFlood();
 
@@ -300,7 +309,7 @@ const figures = {
     closedByService: idleClosedAfter.length,
     closedAfterMedianMs: Math.round(pct(closedSorted, 50)),
   },
-  floods: { quiet, pushStreams: pushFlood, silentSockets: socketFlood },
+  floods: { quiet, pushStreams: pushFlood, pushStreamsSignedIn: signedInFlood, silentSockets: socketFlood },
 };
 
 out(`Load on ${url} (loopback): ${SIGN_INS} kiosk sign-ins at once from ${KIOSKS} kiosks, ${IDLE_SOCKETS} idle sockets held open`);
@@ -316,6 +325,8 @@ out(`  ordinary calls from ${ADDRESS.probe}, one every ${PROBE_EVERY_MS} ms on a
 out(`    quiet: ${quiet.answered} of ${quiet.sent} (${quiet.share} %)`);
 out(`    during ${FLOOD_SIZE} push streams from one unsigned device (${ADDRESS.streamFlood}): ${pushFlood.ordinary.answered} of ${pushFlood.ordinary.sent} ` +
   `(${pushFlood.ordinary.share} %); ${pushFlood.tickets} tickets granted, ${pushFlood.streamsOpened} streams opened, ${pushFlood.stillOpenAtEnd} still open after ${FLOOD_MS / 1000} s`);
+out(`    during ${FLOOD_SIZE} push streams from one device signed in as the centre: ${signedInFlood.ordinary.answered} of ${signedInFlood.ordinary.sent} ` +
+  `(${signedInFlood.ordinary.share} %); ${signedInFlood.tickets} tickets granted, ${signedInFlood.streamsOpened} streams opened, ${signedInFlood.stillOpenAtEnd} still open after ${FLOOD_MS / 1000} s`);
 out(`    during ${FLOOD_SIZE} silent sockets from ${ADDRESS.silentFlood}: ${socketFlood.ordinary.answered} of ${socketFlood.ordinary.sent} ` +
   `(${socketFlood.ordinary.share} %); ${socketFlood.opened} sockets opened in all, ${socketFlood.closedByService} closed by the service, ${socketFlood.heldAtEnd} held at the end`);
 

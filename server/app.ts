@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -17,7 +18,7 @@ import { PushHub } from './push/hub';
 import { adminRoutes } from './web/admin';
 import { avatarSvg, makerPage, portalPage, sitePage } from './web/pages';
 import { appPagePolicy, securityHeaders } from './web/headers';
-import { PushTickets, pushStream } from './web/push-stream';
+import { PushTickets, pushStream, STREAM_LIMITS, type StreamLimits } from './web/push-stream';
 import { RESET_PATH } from './domain/resets';
 import { resetRoutes } from './web/reset';
 import { remoteAddress } from './web/remote';
@@ -34,7 +35,11 @@ export interface AppOptions {
   distDir?: string;
   /** Log method, path, status and duration of each request. */
   log?: boolean;
+  /** How often an open push stream is kept alive (and its peer and sign-in checked). */
   keepAliveMs?: number;
+  streamLimits?: Partial<StreamLimits>;
+  /** Told when a connection starts to carry a push stream. */
+  onStreamSocket?: (socket: Socket) => void;
   registry?: Registry;
   /** The address people reach the service at, for links in its mail (`createServer` gives its own). */
   publicUrl?: string | (() => string);
@@ -104,7 +109,12 @@ export function createApp(options: AppOptions): ServiceApp {
 
   const tickets = new PushTickets(services);
   app.post('/push/ticket', (c) => tickets.grant(c));
-  app.get('/push/stream', (c) => pushStream(c, services, tickets, options.keepAliveMs ?? 15_000));
+  const streams = {
+    keepAliveMs: options.keepAliveMs ?? 15_000,
+    limits: { ...STREAM_LIMITS, ...options.streamLimits },
+    onStreamSocket: options.onStreamSocket,
+  };
+  app.get('/push/stream', (c) => pushStream(c, services, tickets, streams));
   app.all('/push/*', json404);
   app.route('/admin', adminRoutes(services, options.adminKey ?? ''));
   app.route(RESET_PATH, resetRoutes(services));

@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
@@ -7,6 +8,8 @@ import { createApp, type AppOptions, type ServiceApp } from './app';
 import { systemClock, type Clock } from './clock';
 import { openDb, type Db } from './db/open';
 import { seedIfEmpty } from './db/seed';
+import { CONNECTION_LIMITS, ConnectionPools } from './web/connections';
+import type { StreamLimits } from './web/push-stream';
 
 export interface ServerOptions {
   host?: string;
@@ -22,8 +25,11 @@ export interface ServerOptions {
   adminKey?: string;
   distDir?: string;
   log?: boolean;
-  /** Connections served at once; further ones are refused at accept. */
+  /** Connections of ordinary requests served at once (push streams apart); further ones are answered 503 at accept. */
   maxConnections?: number;
+  /** The same, from one network address. */
+  maxConnectionsPerAddress?: number;
+  streamLimits?: Partial<StreamLimits>;
   /** Socket timeouts; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
   registrations?: AppOptions['registrations'];
@@ -38,10 +44,11 @@ export interface Timeouts {
   requestMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveMs: number;
+  /** An open push stream is kept alive, its peer and its sign-in checked, this often. */
+  streamKeepAliveMs: number;
 }
 
-export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
-export const MAX_CONNECTIONS = 1000;
+export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, streamKeepAliveMs: 15_000 };
 
 export interface RunningServer extends ServiceApp {
   url: string;
@@ -76,9 +83,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   seedIfEmpty(db, clock);
   const { key, file } = loadAdminKey(dbFile, options.adminKey);
   let url = '';
-  const service = createApp({ db, clock, adminKey: key, distDir: options.distDir, log: options.log, registrations: options.registrations,
-    publicUrl: options.publicUrl || (() => url) });
   const t = { ...TIMEOUTS, ...options.timeouts };
+  const pools = new ConnectionPools({
+    total: options.maxConnections ?? CONNECTION_LIMITS.total,
+    perAddress: options.maxConnectionsPerAddress ?? CONNECTION_LIMITS.perAddress,
+  });
+  const service = createApp({
+    db, clock, adminKey: key, distDir: options.distDir, log: options.log, registrations: options.registrations,
+    publicUrl: options.publicUrl || (() => url),
+    keepAliveMs: t.streamKeepAliveMs, streamLimits: options.streamLimits, onStreamSocket: pools.toStreamPool,
+  });
   const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
     const s = serve({
       fetch: service.app.fetch, hostname: host, port: options.port ?? 8100,
@@ -89,8 +103,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       },
     }, () => resolveServer(s));
     s.once('error', reject);
+    pools.attach(s as Server);
   });
-  (server as unknown as { maxConnections: number }).maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   url = `http://${shownHost}:${port}`;

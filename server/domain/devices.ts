@@ -12,18 +12,31 @@ export const TOKEN_GRACE_MS = 60_000;
 /** Use is written down at most this often, not on every request. */
 const TOUCH_EVERY_MS = 10 * 60_000;
 
-export function deviceByToken({ db, clock }: Services, token: string): Device | undefined {
+export function deviceByToken(s: Services, token: string): Device | undefined {
   if (!token) return undefined;
+  const found = liveToken(s, tokenDigest(token));
+  if (!found) return undefined;
+  const { token_hash, used_ms, ...device } = found.row;
+  if (found.now - used_ms > TOUCH_EVERY_MS) s.db.prepare('UPDATE device_tokens SET used_ms = ? WHERE token_hash = ?').run(found.now, token_hash);
+  return device;
+}
+
+/** The device a token (by its digest) still works for, without counting this as a use: a push stream asks at each keep-alive. */
+export function deviceByTokenDigest(s: Services, digest: string): Device | undefined {
+  const found = liveToken(s, digest);
+  if (!found) return undefined;
+  const { token_hash: _hash, used_ms: _used, ...device } = found.row;
+  return device;
+}
+
+function liveToken({ db, clock }: Services, digest: string) {
   const now = clock.now().getTime();
   const row = db
     .prepare(`SELECT ${DEVICE_COLUMNS.split(', ').map((c) => 'd.' + c).join(', ')}, t.token_hash, t.used_ms
       FROM device_tokens t JOIN devices d ON d.id = t.device_id
       WHERE t.token_hash = ? AND (t.revoke_ms IS NULL OR t.revoke_ms > ?) AND t.used_ms > ? AND t.created_ms > ?`)
-    .get(tokenDigest(token), now, now - TOKEN_IDLE_MS, now - TOKEN_MAX_AGE_MS) as (Device & { token_hash: string; used_ms: number }) | undefined;
-  if (!row) return undefined;
-  const { token_hash, used_ms, ...device } = row;
-  if (now - used_ms > TOUCH_EVERY_MS) db.prepare('UPDATE device_tokens SET used_ms = ? WHERE token_hash = ?').run(now, token_hash);
-  return device;
+    .get(digest, now, now - TOKEN_IDLE_MS, now - TOKEN_MAX_AGE_MS) as (Device & { token_hash: string; used_ms: number }) | undefined;
+  return row && { row, now };
 }
 
 export function deviceById({ db }: Services, id: number): Device {
@@ -85,6 +98,8 @@ export function signInDevice(s: Services, device: Device, kind: 'parent' | 'nurs
   s.db.prepare(`UPDATE devices SET account_kind = ?, account_id = ?, login_type = ?, push_token = ?,
       signed_in_at = ?, force_logout = 0 WHERE id = ?`)
     .run(kind, accountId, loginType, pushToken || null, localStamp(s.clock.now()), device.id);
+  // a stream opened for another account ends with that sign-in
+  s.push.recheck();
 }
 
 /**
@@ -96,16 +111,18 @@ export function signOutDevice(s: Services, device: Device, keptToken: string): v
   s.db.prepare('DELETE FROM device_tokens WHERE device_id = ? AND token_hash <> ?').run(device.id, tokenDigest(keptToken));
   s.db.prepare(`UPDATE devices SET account_kind = NULL, account_id = NULL, login_type = NULL, push_token = NULL,
       signed_in_at = NULL, force_logout = 0 WHERE id = ?`).run(device.id);
+  s.push.recheck();
 }
 
 /**
  * Signs out every device signed in with a login (a parent login by its family and type, or a
  * nursery), but `keptDeviceId`: after its password has changed. Their next resume check says so.
  */
-export function signOutLogin({ db }: Services, kind: 'parent' | 'nursery', accountId: number, loginType: string | null, keptDeviceId = 0): void {
-  db.prepare(`UPDATE devices SET account_kind = NULL, account_id = NULL, login_type = NULL, push_token = NULL,
+export function signOutLogin(s: Services, kind: 'parent' | 'nursery', accountId: number, loginType: string | null, keptDeviceId = 0): void {
+  s.db.prepare(`UPDATE devices SET account_kind = NULL, account_id = NULL, login_type = NULL, push_token = NULL,
       signed_in_at = NULL WHERE account_kind = ? AND account_id = ? AND (? IS NULL OR login_type = ?) AND id <> ?`)
     .run(kind, accountId, loginType, loginType, keptDeviceId);
+  s.push.recheck();
 }
 
 /** Marks devices to be signed out at their next resume check: one uuid, or every signed-in device. */

@@ -19,6 +19,12 @@ export interface PushTarget {
 export interface PushStream {
   deviceId: number;
   send(message: PushMessage): void;
+  /** The network address it was opened from ('' for an in-process request). */
+  address?: string;
+  /** False once the token it was opened with stops working or its device no longer signs in as the same account. */
+  isLive?(): boolean;
+  /** Closes it; the hub has already let go of it. */
+  end?(): void;
 }
 
 /** The open push streams of browsers; a message for a device with no open stream is dropped, as real push would after its retries. */
@@ -33,6 +39,37 @@ export class PushHub {
 
   get size(): number {
     return this.streams.size;
+  }
+
+  /** A device's open streams, the oldest first. */
+  streamsOf(deviceId: number): PushStream[] {
+    return [...this.streams].filter((s) => s.deviceId === deviceId);
+  }
+
+  countFrom(address: string): number {
+    let n = 0;
+    for (const s of this.streams) if (s.address === address) n++;
+    return n;
+  }
+
+  end(stream: PushStream): void {
+    if (this.streams.delete(stream)) stream.end?.();
+  }
+
+  /**
+   * Ends the streams whose sign-in is over. Whatever signs a device out or revokes its
+   * tokens calls this once it has written so, and every stream also asks at its own
+   * keep-alive, which catches tokens that lapse with time.
+   */
+  recheck(): number {
+    let ended = 0;
+    for (const s of this.streams) {
+      if (s.isLive && !s.isLive()) {
+        this.end(s);
+        ended++;
+      }
+    }
+    return ended;
   }
 
   /** Sends to every stream that matches; returns how many received it. */

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pinDigest, staffPinScope } from '../auth/secrets';
 import { migrations } from '../db/migrations';
 import { createServer, type RunningServer, type ServerOptions } from '../server';
@@ -22,13 +23,49 @@ async function start(options: ServerOptions = {}) {
   return { server, dir };
 }
 
-/** A socket that connects and says nothing; resolves once the service has closed it. */
-function idleSocket(port: number) {
-  const socket = connect(port, '127.0.0.1');
+/** A socket that connects and says nothing; resolves once the service has closed it, with how long that took and what it heard. */
+function idleSocket(port: number, from = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   sockets.push(socket);
-  socket.resume();
+  let heard = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (heard += chunk));
+  socket.on('error', () => {});
   const opened = Date.now();
-  return new Promise<number>((done) => socket.on('close', () => done(Date.now() - opened)));
+  const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - opened)));
+  return Object.assign(closed, { heard: () => heard, connected: new Promise((r) => socket.once('connect', r)) });
+}
+
+/**
+ * One exchange on a connection of its own from a given loopback address (Linux answers on all of
+ * 127.0.0.0/8); a stream's reply is handed back as soon as its head has come.
+ */
+function exchange(port: number, path: string, o: { from?: string; method?: string; body?: unknown; token?: string; stream?: boolean } = {}) {
+  return new Promise<{ status: number; body: string; close(): void }>((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1', port, path, method: o.method ?? (o.body ? 'POST' : 'GET'), localAddress: o.from ?? '127.0.0.1', agent: false,
+      headers: { 'Content-Type': 'application/json', 'Token-Authorization-X': `Bearer ${o.token ?? ''}` },
+    }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      const reply = () => ({ status: res.statusCode!, body, close: () => res.destroy() });
+      if (o.stream && res.statusCode === 200) return res.once('data', (chunk: string) => { body = chunk; resolve(reply()); });
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(reply()));
+    });
+    req.on('error', reject);
+    req.end(o.body === undefined ? undefined : JSON.stringify(o.body));
+  });
+}
+
+/** A kiosk signed in as the demo centre from the given address, with its push stream open. */
+async function kioskStream(server: RunningServer, from: string) {
+  const call = (path: string, body: unknown, token?: string) =>
+    exchange(server.port, `/app/webservices/${path}`, { from, body, token }).then((r) => JSON.parse(r.body) as { text: string });
+  const token = (await call('token/generate', { device_uuid: `kiosk-${Math.random()}` })).text;
+  await call('v2/staff_service/login', { user_name: 'acorns', password: 'acorns123', platform: 'Android', device_type: 'Android', device_uuid: 'k', deviceId: 'token' }, token);
+  const ticket = (JSON.parse((await exchange(server.port, '/push/ticket', { from, method: 'POST', token })).body) as { text: string }).text;
+  return exchange(server.port, `/push/stream?ticket=${encodeURIComponent(ticket)}`, { from, stream: true });
 }
 
 describe('the running service', () => {
@@ -47,6 +84,10 @@ describe('the running service', () => {
     const { server } = await start({ timeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 200 } });
     const registered = await fetch(`${server.url}/app/webservices/token/generate`, { method: 'POST', body: '{"device_uuid":"u"}' });
     const token = ((await registered.json()) as { text: string }).text;
+    await fetch(`${server.url}/app/webservices/v2/staff_service/login`, {
+      method: 'POST', headers: { 'Token-Authorization-X': `Bearer ${token}` },
+      body: JSON.stringify({ user_name: 'acorns', password: 'acorns123', platform: 'Android', device_type: 'Android', device_uuid: 'u', deviceId: 'token' }),
+    });
     const ticket = await fetch(`${server.url}/push/ticket`, { method: 'POST', headers: { 'Token-Authorization-X': `Bearer ${token}` } });
     const stream = await fetch(`${server.url}/push/stream?ticket=${((await ticket.json()) as { text: string }).text}`);
     const reader = stream.body!.getReader();
@@ -68,6 +109,45 @@ describe('the running service', () => {
     sockets.slice(0, 3).forEach((s) => s.destroy());
     await Promise.all(idle);
     expect((await fetch(server.url + '/maker/')).status).toBe(200);
+  });
+
+  it("keeps an address that holds many silent connections to its own share, answering its extra ones 503 at once, and serves another's", async () => {
+    const { server } = await start({ maxConnectionsPerAddress: 5, timeouts: { headersMs: 60_000, requestMs: 60_000 } });
+    const flood = Array.from({ length: 20 }, () => idleSocket(server.port, '127.0.0.2'));
+    await Promise.all(flood.map((s) => s.connected));
+    const refused = (await Promise.all(flood.slice(5))).map((ms, i) => ({ ms, heard: flood[5 + i].heard() }));
+    for (const r of refused) {
+      expect(r.ms).toBeLessThan(1500);
+      expect(r.heard).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n[\s\S]*\r\n\r\n\{"status":"error","code":12,"text":"The service is busy\. Please try again in a moment\.","data":\{\}\}$/);
+    }
+    const others = await Promise.all(Array.from({ length: 10 }, () => exchange(server.port, '/maker/')));
+    expect(others.map((r) => r.status)).toEqual(Array(10).fill(200));
+    await expect(exchange(server.port, '/maker/', { from: '127.0.0.2' })).resolves.toMatchObject({ status: 503 });
+    // each held one let go frees a place (once the service has seen it go)
+    sockets[0].destroy();
+    await vi.waitFor(async () => expect((await exchange(server.port, '/maker/', { from: '127.0.0.2' })).status).toBe(200));
+  });
+
+  it('counts push streams apart from requests: held streams never take the places of requests', async () => {
+    const { server } = await start({ maxConnections: 3 });
+    const streams = [];
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) streams.push(await kioskStream(server, from));
+    expect(streams.map((s) => s.status)).toEqual([200, 200, 200, 200]);
+    expect(server.services.push.size).toBe(4);
+    const answered = await Promise.all([0, 1, 2].map(() => exchange(server.port, '/maker/')));
+    expect(answered.map((r) => r.status)).toEqual([200, 200, 200]);
+    streams.forEach((s) => s.close());
+  });
+
+  it("caps the push streams open from one address, not another's", async () => {
+    const { server } = await start({ streamLimits: { perAddress: 2 } });
+    const from2 = [await kioskStream(server, '127.0.0.2'), await kioskStream(server, '127.0.0.2')];
+    const third = await kioskStream(server, '127.0.0.2');
+    expect(third).toMatchObject({ status: 429 });
+    expect(JSON.parse(third.body)).toMatchObject({ code: 12, text: 'Too many push streams are open from this network. Please try again later.' });
+    const elsewhere = await kioskStream(server, '127.0.0.1');
+    expect(elsewhere.status).toBe(200);
+    [...from2, elsewhere].forEach((s) => s.close());
   });
 
   it('keeps the database private to its owner and the PIN pepper out of it, moving an old one out', async () => {

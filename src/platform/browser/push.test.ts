@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValuePort, PushMessage } from '../ports';
-import { createBrowserPush, PUSH_TOKEN_KEY } from './push';
+import { createBrowserPush, PUSH_TOKEN_KEY, SIGNED_OUT_RETRY_MS, STEADY_MS } from './push';
 
 class FakeEventSource {
   static all: FakeEventSource[] = [];
@@ -39,12 +39,14 @@ const kv: KeyValuePort = {
   set: async (k, v) => void kvStore.set(k, v),
   remove: async (k) => void kvStore.delete(k),
 };
-/** The service's ticket desk: a ticket per call for the bearer token 'bearer-1', 401 otherwise. */
+/** The service's ticket desk: a ticket per call for the bearer token 'bearer-1' while its device is signed in, 403 while not, 401 for others. */
 const ticketCalls: { url: string; headers: Record<string, string> }[] = [];
+const desk = { signedIn: true };
 const fakeFetch = (async (url: string, init?: RequestInit) => {
   const headers = (init?.headers ?? {}) as Record<string, string>;
   ticketCalls.push({ url, headers });
   if (headers['Token-Authorization-X'] !== 'Bearer bearer-1') return new Response('{"status":"error","code":10}', { status: 401 });
+  if (!desk.signedIn) return new Response('{"status":"error","code":11}', { status: 403 });
   return new Response(JSON.stringify({ status: 'success', code: 200, text: `ticket/${ticketCalls.length}`, data: {} }));
 }) as unknown as typeof fetch;
 
@@ -74,6 +76,7 @@ afterEach(() => {
   ticketCalls.length = 0;
   FakeNotification.shown = [];
   kvStore.clear();
+  desk.signedIn = true;
   setVisibility('visible');
 });
 
@@ -160,6 +163,58 @@ describe('browser push', () => {
       expect(FakeEventSource.all.map((e) => e.url)).toEqual([es.url, 'https://svc.test/push/stream?ticket=ticket%2F2']);
       off();
       expect(FakeEventSource.all[1].closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('while the device is signed in as nobody asks for a ticket again every few seconds, so the stream opens soon after a sign-in', async () => {
+    vi.useFakeTimers();
+    try {
+      desk.signedIn = false;
+      kvStore.set('tokenText', 'bearer-1');
+      created().onMessage(() => {});
+      // a kiosk left on its sign-in screen for a while does not fall into the long back-off
+      await vi.advanceTimersByTimeAsync(10 * SIGNED_OUT_RETRY_MS);
+      expect(ticketCalls).toHaveLength(11);
+      expect(FakeEventSource.all).toHaveLength(0);
+      desk.signedIn = true;
+      await vi.advanceTimersByTimeAsync(SIGNED_OUT_RETRY_MS);
+      expect(FakeEventSource.all.map((e) => e.url)).toEqual(['https://svc.test/push/stream?ticket=ticket%2F12']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits longer each time a stream ends soon after opening, and starts afresh after one that stayed open', async () => {
+    vi.useFakeTimers();
+    try {
+      await started();
+      const opened = () => FakeEventSource.all.length;
+      const endAfter = async (ms: number) => {
+        const es = FakeEventSource.all.at(-1)!;
+        es.onopen?.();
+        await vi.advanceTimersByTimeAsync(ms);
+        es.onerror?.();
+      };
+      /** How long after the end of the last stream the next one opened. */
+      const nextAfter = async () => {
+        const before = opened();
+        let waited = 0;
+        while (opened() === before) {
+          await vi.advanceTimersByTimeAsync(100);
+          waited += 100;
+        }
+        return waited;
+      };
+      const waits = [];
+      for (let i = 0; i < 3; i++) {
+        await endAfter(10);
+        waits.push(await nextAfter());
+      }
+      await endAfter(STEADY_MS);
+      waits.push(await nextAfter());
+      expect(waits).toEqual([1000, 2000, 5000, 1000]);
     } finally {
       vi.useRealTimers();
     }

@@ -20,6 +20,11 @@ export interface BrowserPushOptions {
 }
 
 const BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000, 60_000];
+/** The service streams only to signed-in devices: until this one is, ask this often, so the stream opens soon after a sign-in. */
+export const SIGNED_OUT_RETRY_MS = 3000;
+/** A stream that stayed open this long worked: the next failure starts the back-off afresh. */
+export const STEADY_MS = 30_000;
+const SIGNED_OUT = Symbol('signed out');
 
 /**
  * Push over Server-Sent Events from the stand-in service. The stream belongs to the device
@@ -75,19 +80,20 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
     retry = null;
   };
 
-  const retryLater = () => {
-    const wait = BACKOFF_MS[Math.min(failures++, BACKOFF_MS.length - 1)];
+  const retryLater = (fixed?: number) => {
+    const wait = fixed ?? BACKOFF_MS[Math.min(failures++, BACKOFF_MS.length - 1)];
     retry = setTimeout(() => {
       retry = null;
       void connect().catch(() => {});
     }, wait);
   };
 
-  /** A ticket for one stream, or null while there is no token yet or the service refuses it. */
-  const ticket = async (): Promise<string | null> => {
+  /** A ticket for one stream; null while there is no token yet or the service refuses it. */
+  const ticket = async (): Promise<string | typeof SIGNED_OUT | null> => {
     const bearer = await opts.kv.get(BEARER_TOKEN_KEY);
     if (!bearer) return null;
     const res = await fetchImpl(`${base}/push/ticket`, { method: 'POST', headers: { 'Token-Authorization-X': `Bearer ${bearer}` } });
+    if (res.status === 403) return SIGNED_OUT;
     const reply = res.ok ? ((await res.json()) as { status?: unknown; text?: unknown }) : null;
     return reply?.status === 'success' && typeof reply.text === 'string' ? reply.text : null;
   };
@@ -98,17 +104,22 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
     try {
       const granted = await ticket().catch(() => null);
       if (handlers.size === 0 || source) return;
+      if (granted === SIGNED_OUT) return retryLater(SIGNED_OUT_RETRY_MS);
       // The token comes with start-up's registration, a moment after the first screen.
       if (!granted) return retryLater();
       const es = new ES(`${base}/push/stream?ticket=${encodeURIComponent(granted)}`);
       source = es;
-      es.onopen = () => (failures = 0);
+      let openedAt: number | null = null;
+      es.onopen = () => (openedAt = Date.now());
       es.onmessage = (e) => receive(String(e.data));
       es.onerror = () => {
         // The browser would reconnect with the spent ticket: start again with a new one.
         if (source !== es) return;
         es.close();
         source = null;
+        // A stream ended soon after it opened (a third page of this device takes the place
+        // of the oldest) keeps the back-off growing, so pages do not take turns every second.
+        if (openedAt !== null && Date.now() - openedAt >= STEADY_MS) failures = 0;
         retryLater();
       };
     } finally {
