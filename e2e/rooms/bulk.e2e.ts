@@ -29,7 +29,7 @@ async function signAndSubmit(page: Page, expected: string): Promise<string> {
   return takeAlert(page, expected);
 }
 
-/** A push stream is open 2 s after the app starts; waits until the service has one for the family. */
+/** A push stream opens a moment after the sign-in; waits until the service has one for the family. */
 async function deliveredTo(title: string): Promise<number> {
   const pushes = await suite.service.admin<{ message: { code?: number; title?: string }; delivered: number }[]>('pushes');
   return pushes.filter((p) => p.message.code === 7 && p.message.title === title).reduce((n, p) => n + p.delivered, 0);

@@ -74,7 +74,7 @@ export async function tapCode6(service: Service, badge: number): Promise<void> {
       message: { code: 6, badge, title: 'New ad-hoc request', body: 'A family asks for an extra session.', wasTapped: true },
     });
     if (delivered > 0) return;
-    // The app opens its push stream 2 s after start; until then nothing can take the message.
+    // The app opens its push stream a moment after the sign-in (the service streams to signed-in devices only).
     if (Date.now() > until) throw new Error('no kiosk push stream took the code-6 message');
     await new Promise((r) => setTimeout(r, 500));
   }

@@ -16,6 +16,8 @@ async function open(s: Service, query: string, { reading = true } = {}) {
   const controller = new AbortController();
   const res = await s.app.request(`/push/stream?${query}`, { signal: controller.signal });
   if (res.status !== 200) return { status: res.status, json: (await res.json()) as Json };
+  // its connection ends with it, never to carry requests outside their own pool
+  expect(res.headers.get('Connection')).toBe('close');
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   const chunks: string[] = [];

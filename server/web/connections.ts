@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { Code } from '../codes';
 import { failure } from '../envelope';
+import { plainAddress } from './remote';
 
 export interface ConnectionLimits {
   /** Connections of ordinary requests served at once. */
@@ -26,10 +27,7 @@ const BUSY_REPLY = [
   '', BUSY,
 ].join('\r\n');
 
-export const addressOf = (socket: Socket) => {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-};
+const addressOf = (socket: Socket) => plainAddress(socket.remoteAddress ?? '');
 
 /**
  * Counts the running server's connections at accept, in two pools: ordinary requests, capped

@@ -9,7 +9,7 @@ import { bearerOf } from '../dispatch';
 import { deviceByToken, deviceByTokenDigest } from '../domain/devices';
 import { failure, ok } from '../envelope';
 import type { PushStream } from '../push/hub';
-import { remoteAddress } from './remote';
+import { plainAddress, remoteAddress } from './remote';
 
 /** A ticket opens one stream, within this long of being granted. */
 export const TICKET_TTL_MS = 30_000;
@@ -91,8 +91,6 @@ export interface StreamOptions {
   onStreamSocket?: (socket: Socket) => void;
 }
 
-const plain = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
-
 /**
  * The browser build's push channel: one Server-Sent Events stream per open page, for the
  * device its ticket was granted to. Each event's data is one push message as JSON.
@@ -103,7 +101,7 @@ export function pushStream(c: Context, services: Services, tickets: PushTickets,
     return c.json(failure(Code.sessionExpired, `Open the stream with a ticket from POST /push/ticket (it works once, for ${TICKET_TTL_MS / 1000} s).`), 401);
   }
   const hub = services.push;
-  const address = plain(remoteAddress(c));
+  const address = plainAddress(remoteAddress(c));
   // The device's newest stream wins (a page reloaded, a phone on another network), so a
   // stream left behind by a peer that is gone never keeps the device from its messages.
   const mine = hub.streamsOf(grant.deviceId);
@@ -162,7 +160,9 @@ export function pushStream(c: Context, services: Services, tickets: PushTickets,
     }
     hub.end(entry);
   });
-  // The connection ends with its stream: it is counted as a stream, not as a request.
+  // The connection ends with its stream: it is counted as a stream, never reused for requests.
+  // (Set on the context too: a middleware that read the reply early has its own copy of the headers.)
+  c.header('Connection', 'close');
   response.headers.set('Connection', 'close');
   return response;
 }

@@ -12,3 +12,6 @@ export function remoteAddress(c: Context): string {
 
 export const isLoopbackAddress = (address: string) =>
   !address || address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+
+/** An IPv4 peer of a dual-stack listener shows as `::ffff:a.b.c.d`: it is counted as a.b.c.d. */
+export const plainAddress = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
