@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_GRACE_MS, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS } from '../domain/devices';
+import { issueResetLink, resetPassword } from '../domain/resets';
 import { TICKET_TTL_MS, TICKETS_PER_DEVICE } from '../web/push-stream';
 import { CARTER, makeService, NGUYEN, PNG, type Json, type Service } from './harness';
 
@@ -77,7 +78,7 @@ describe('push stream', () => {
     const s = makeService();
     expect(await ticket(s, '')).toMatchObject({ status: 401, json: { code: 10 } });
     expect(await ticket(s, 'guessed')).toMatchObject({ status: 401, json: { code: 10 } });
-    const signedOut = { status: 403, json: { status: 'error', code: 11, text: 'Push messages go to signed-in devices only. Please sign in first.' } };
+    const signedOut = { status: 403, json: { status: 'error', code: 3, text: 'Push messages go to signed-in devices only. Please sign in first.' } };
     expect(await ticket(s, (await s.register()).token)).toMatchObject(signedOut);
     const [phone, kiosk] = [await s.parentPhone(), await s.kiosk()];
     for (const device of [phone, kiosk]) {
@@ -189,6 +190,12 @@ describe('the end of a push stream', () => {
   it.each([
     ['signs out', (s: Service, phone: Phone) => s.post('staff_service/logout_nursery', { type: 0, deviceId: phone.pushToken, parent_id: '1' }, phone.token)],
     ['is signed out by a password change on another device', async (s: Service) => changePassword(s, (await s.parentPhone(emma.email)).token)],
+    ['is signed out by a password set through an e-mailed link', async (s: Service) => {
+      const login = s.db.prepare('SELECT id FROM parent_logins WHERE email = ?').get(emma.email) as { id: number };
+      const link = new URL(issueResetLink(s.services, { kind: 'parent', loginId: login.id }));
+      const outcome = await resetPassword(s.services, link.searchParams.get('token')!, 'new-secret', 'new-secret');
+      return { json: { status: outcome.done ? 'success' : 'error' } };
+    }],
     ['signs in as another family', (s: Service, phone: Phone) =>
       s.post('parents_service/login', { user_name: NGUYEN.logins[0].email, password: 'parent123', platform: 'ios', device_type: 'ios', device_uuid: phone.uuid, deviceId: 'p' }, phone.token)],
   ])('comes at once when the device %s', async (_, ends) => {

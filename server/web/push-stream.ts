@@ -61,7 +61,7 @@ export class PushTickets {
     const bearer = bearerOf(c.req.header('Token-Authorization-X'));
     const device = deviceByToken(this.services, bearer);
     if (!device) return c.json(failure(Code.sessionExpired, Texts.sessionExpired), 401);
-    if (!device.account_kind) return c.json(failure(Code.wrongAccount, 'Push messages go to signed-in devices only. Please sign in first.'), 403);
+    if (!device.account_kind) return c.json(failure(Code.signedOut, 'Push messages go to signed-in devices only. Please sign in first.'), 403);
     const now = this.services.clock.now().getTime();
     const mine: string[] = [];
     for (const [t, v] of this.tickets) {
