@@ -4,6 +4,7 @@ import type { Query } from './support/find';
 import { carters, centre } from '../support/accounts';
 import { attendanceToday } from '../support/db';
 import { PNG_DATA_URL } from '../support/suite';
+import { inkOf } from '../support/ink';
 
 const suite = smokeSuite();
 
@@ -16,21 +17,6 @@ async function onStaffHome(s: Smoke) {
   await s.loaded();
 }
 
-/** Pixels of a PNG data URL drawn on (darker than near-white, not transparent), counted in the page. */
-const inked = (s: Smoke, png: string) => s.window.run(async (url) => {
-  const img = new Image();
-  img.src = url;
-  await img.decode();
-  const c = document.createElement('canvas');
-  c.width = img.naturalWidth;
-  c.height = img.naturalHeight;
-  const g = c.getContext('2d')!;
-  g.drawImage(img, 0, 0);
-  const px = g.getImageData(0, 0, c.width, c.height).data;
-  let n = 0;
-  for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 0 && px[i] + px[i + 1] + px[i + 2] < 600) n++;
-  return n;
-}, png);
 
 describe('the nursery kiosk', () => {
   it("signs a centre in, takes a family's PIN through an alert that takes and gives back the focus, and signs a child in with a drawn signature", async () => {
@@ -83,6 +69,6 @@ describe('the nursery kiosk', () => {
     const [visit] = attendanceToday(suite.service.dbFile, [ava]);
     expect(visit.session).toBe(carters.sessions[0]);
     expect(visit.in_png).toMatch(PNG_DATA_URL);
-    expect(await inked(s, visit.in_png!)).toBeGreaterThan(100);
+    expect(await s.window.run(inkOf, visit.in_png!)).toBeGreaterThan(100);
   });
 });

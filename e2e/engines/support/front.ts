@@ -1,5 +1,4 @@
-import { createServer, request as forward } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { passOn, serveOnLoopback } from '../../support/loopback';
 
 /** Where the probe is served, on the page's own origin (the page's policy allows its own scripts). */
 const PROBE_PATH = '/__smoke/probe.js';
@@ -56,10 +55,9 @@ export interface Front {
 export async function startFront(serviceUrl: string): Promise<Front> {
   const upstream = new URL(serviceUrl);
   const seen: string[] = [];
-  const sockets = new Set<Socket>();
   const probeScript = `(${probe.toString()})();\n`;
 
-  const server = createServer((req, res) => {
+  const server = await serveOnLoopback((req, res) => {
     const path = (req.url ?? '/').replace(/\?.*$/, '');
     seen.push(path);
     if (path === PROBE_PATH) {
@@ -69,7 +67,7 @@ export async function startFront(serviceUrl: string): Promise<Front> {
     }
     const headers = { ...req.headers, host: upstream.host };
     delete headers['accept-encoding']; // the page is read and rewritten here
-    const out = forward({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers }, (reply) => {
+    passOn(upstream, req, res, { headers, answer: (reply) => {
       const page = req.method === 'GET' && /^text\/html\b/.test(String(reply.headers['content-type'] ?? ''));
       if (!page) {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
@@ -91,23 +89,12 @@ export async function startFront(serviceUrl: string): Promise<Front> {
         res.writeHead(reply.statusCode ?? 502, { ...rest, 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
         res.end(body);
       });
-    });
-    out.on('error', () => res.destroy());
-    req.pipe(out);
+    } });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     hits: (suffix) => seen.filter((p) => p.endsWith(suffix)).length,
-    async stop() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    stop: () => server.stop(),
   };
 }
