@@ -56,10 +56,23 @@ export interface Smoke {
   /** Fails on anything the page or the engine reported, and on a second WebAssembly download in the page. */
   check(): Promise<void>;
   reload(): Promise<void>;
-  /** Requests for the WebAssembly since this window opened. */
+  /** Requests for the WebAssembly that reached the service since this window opened. */
   wasmRequests(): number;
+  /**
+   * Fails unless this launch fetched the WebAssembly once: one fetch in the page, and one
+   * request at the service, or two where the app's service worker took its own copy for offline
+   * use as it installed (an engine whose worker does not share the page's HTTP cache asks again).
+   */
+  fetchedWasmOnce(): Promise<void>;
   /** How often this document asked for the notification permission from a tap. */
   permissionAsks(): Promise<number>;
+}
+
+/** The WebAssembly entries of this document, and whether a service worker is registered for it. */
+async function wasmFacts(suffix: string) {
+  const wasm = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith(suffix)).length;
+  const worker = 'serviceWorker' in navigator ? (await navigator.serviceWorker.getRegistration()) !== undefined : false;
+  return { wasm, worker };
 }
 
 /** Reads and empties what the probe kept, and counts the WebAssembly entries of this document. */
@@ -174,6 +187,14 @@ function createSmoke(win: EngineWindow, front: Front, testName: string): Smoke {
       await win.reload();
     },
     wasmRequests: () => front.hits(WASM) - wasmAtStart,
+    async fetchedWasmOnce() {
+      const { wasm, worker } = await win.run(wasmFacts, WASM);
+      if (wasm !== 1) fail(`the page fetched the WebAssembly ${wasm} times`);
+      const requests = smoke.wasmRequests();
+      if (requests < 1 || requests > (worker ? 2 : 1)) {
+        fail(`the launch asked the service for the WebAssembly ${requests} times (${worker ? 'with' : 'without'} a service worker)`);
+      }
+    },
     permissionAsks: () => win.run(() => (window as unknown as { __smoke?: { asked: number } }).__smoke?.asked ?? 0, null),
   };
   return smoke;
@@ -215,7 +236,7 @@ export function smokeSuite() {
             await smoke.check().catch((e: Error) => console.error(e.message));
           } else if (smoke) {
             await smoke.check();
-            if (smoke.wasmRequests() !== 1) fail(`the launch fetched the WebAssembly ${smoke.wasmRequests()} times`);
+            await smoke.fetchedWasmOnce();
           }
         } finally {
           await win.close();
