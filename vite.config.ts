@@ -9,8 +9,11 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /**
  * A preload hint for SQLite's WebAssembly: its download starts with the page's own, before any
- * script runs, and the engine's `fetch` (same URL, same CORS mode) takes it over. A file stored
- * by an earlier version (no tables kept beside it) waits for the engine to read the session.
+ * script runs, and the engine's `fetch` takes it over. A file stored by an earlier version (no
+ * tables kept beside it) waits for the engine to read the session. No `crossorigin`: WebKit
+ * hands a CORS-mode preload to no `fetch` at all and downloads the file twice, while a no-cors
+ * preload is taken by a `fetch` of the same mode and credentials in all three engines (see
+ * sqlEngine.ts).
  */
 function preloadSqlWasm(): Plugin {
   let base = '/';
@@ -26,7 +29,7 @@ function preloadSqlWasm(): Plugin {
         const wasm = Object.values(bundle ?? {}).filter((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
         return wasm.map((f) => ({
           tag: 'link',
-          attrs: { rel: 'preload', href: base + f.fileName, as: 'fetch', type: 'application/wasm', crossorigin: true },
+          attrs: { rel: 'preload', href: base + f.fileName, as: 'fetch', type: 'application/wasm' },
           injectTo: 'head' as const,
         }));
       },

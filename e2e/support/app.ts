@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { STEP } from './browser';
+import { inkOf } from './ink';
 
 /** Waits until the locator shows (the first match when several do). */
 export async function shows(locator: Locator, timeout = STEP): Promise<Locator> {
@@ -78,20 +79,7 @@ export async function live(locator: Locator, timeout = STEP): Promise<Locator> {
 
 /** How many pixels of a PNG data URL are drawn on (darker than near-white, not transparent). */
 export function inkedPixels(page: Page, dataUrl: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const px = g.getImageData(0, 0, c.width, c.height).data;
-    let inked = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 0 && px[i] + px[i + 1] + px[i + 2] < 600) inked++;
-    return inked;
-  }, dataUrl);
+  return page.evaluate(inkOf, dataUrl);
 }
 
 /**

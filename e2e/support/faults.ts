@@ -1,11 +1,11 @@
-import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPage } from './browser';
 import { loaded, settle, takeAlert } from './app';
 import type { e2eSuite } from './suite';
 import { buildSettings } from '../../src/shell/settings';
+import { passOn, serveOnLoopback } from './loopback';
 
 /** How a scripted reply goes wrong, and what the person at the device is then told. */
 export interface Fault {
@@ -96,42 +96,24 @@ export interface FaultServer {
 export async function startFaultServer(serviceUrl: string): Promise<FaultServer> {
   const upstream = new URL(serviceUrl);
   const seen: string[] = [];
-  const sockets = new Set<Socket>();
   let armed: { path: string; fault: Fault } | null = null;
 
-  const server = createServer((req, res) => {
+  const server = await serveOnLoopback((req, res) => {
     const path = (req.url ?? '/').replace(/\?.*$/, '');
     seen.push(path);
     if (armed && path.endsWith(armed.path)) {
       armed.fault.play(req, res);
       return;
     }
-    const out = forward(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    out.on('error', () => res.destroy());
-    req.pipe(out);
+    passOn(upstream, req, res);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     arm: (path, fault) => void (armed = { path, fault }),
     disarm: () => void (armed = null),
     hits: (path) => seen.filter((p) => p.endsWith(path)).length,
-    async stop() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    stop: () => server.stop(),
   };
 }
 

@@ -127,6 +127,12 @@ export interface PushPort {
   token(): Promise<string | null>;
   /** Registers the one handler for incoming messages; returns an unsubscribe. */
   onMessage(handler: (message: PushMessage) => void): () => void;
+  /**
+   * Asks whether the app may show system notifications, when nobody has answered yet. Call it
+   * only inside a tap: browsers refuse a request made without one, with a security error. The
+   * phone apps ask with the registration at sign-in (`token`), and here only report the answer.
+   */
+  askPermission(): Promise<{ kind: 'answer'; granted: boolean } | Unsupported>;
 }
 
 // ---------------------------------------------------------------- splash, status bar, keyboard
@@ -279,6 +285,11 @@ export interface NoticeHandle {
 export interface ActivityPort {
   /** Calls `handler` on every touch, click or key on the app's page. Returns an unsubscribe. */
   onActivity(handler: () => void): () => void;
+  /**
+   * Calls `handler` on every tap or click on the app's page, while the engine still counts it
+   * as the person's own act (a permission may be asked from it). Returns an unsubscribe.
+   */
+  onTap(handler: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- connectivity

@@ -396,3 +396,50 @@ describe('GotoLink and push start', () => {
     expect(app.mem.pushHandlerCount()).toBe(1);
   });
 });
+
+describe('the notification permission', () => {
+  const asks = (app: Launched) => app.mem.calls.filter((c) => c === 'push.askPermission').length;
+
+  it('is asked at the first tap after a parent\'s home shows, once for the run, and never at start-up', async () => {
+    const app = await launched(parentSession());
+    await startup(app.ctx);
+    await vi.advanceTimersByTimeAsync(5000); // push routing has started meanwhile
+    app.mem.touch(); // a key or a touch's start is no tap
+    expect(asks(app)).toBe(0);
+    app.mem.tap();
+    expect(asks(app)).toBe(1);
+    app.nav.open('/guardians/5/3');
+    app.nav.open('/home/5/3/ann%40example.com');
+    app.mem.tap();
+    expect(asks(app)).toBe(1);
+  });
+
+  it('waits for the home: taps on the login screens before it ask nothing', async () => {
+    const app = await launched();
+    app.mem.tap();
+    app.nav.open('/login/1');
+    app.mem.tap();
+    expect(asks(app)).toBe(0);
+    app.nav.open('/home/5/3/ann%40example.com');
+    app.mem.tap();
+    expect(asks(app)).toBe(1);
+  });
+
+  it.each([
+    ['a kiosk, on its home and its flows', nurserySession(), null],
+    ['a kiosk signed in after a parent was signed out before any tap', parentSession(), nurserySession()],
+  ])('is never asked on %s', async (_n, session, then) => {
+    const app = await launched(session);
+    if (then) {
+      app.mem.reply('logout_nursery', json({ status: 'success' }));
+      app.ctx.main.logOut();
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(app.nav.current()?.name).toBe('defaultScreen');
+      app.storeSession(then);
+      app.nav.open('/app/staffHome/3');
+    }
+    app.nav.open('/staffCheckInOut/3');
+    for (let i = 0; i < 3; i++) app.mem.tap();
+    expect(asks(app)).toBe(0);
+  });
+});

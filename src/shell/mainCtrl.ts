@@ -145,7 +145,22 @@ export function mainCnt(ctx: AppContext) {
     void import('./pushRouting').then((m) => m.startPushRouting(ctx), () => platform.timers.after(PUSH_RETRY_MS, startPush));
   platform.timers.after(2000, startPush);
 
+  // The notification permission waits for a parent's first tap after the home shows: browsers
+  // refuse a request made without a tap, with a security error. A kiosk never asks.
+  let permission: 'waiting' | 'armed' | 'asked' = 'waiting';
+  let stopTapWait = () => {};
+  function askOnFirstTap() {
+    if (permission !== 'waiting') return;
+    permission = 'armed';
+    stopTapWait = platform.activity.onTap(() => {
+      stopTapWait();
+      permission = 'asked';
+      void platform.push.askPermission();
+    });
+  }
+
   function onRouteChange(to: RouteInfo, from: RouteInfo | null) {
+    if (to.name === 'parentHome') askOnFirstTap();
     const tab = TAB_OF[to.name];
     if (tab !== undefined) {
       state.tabs = state.tabs.map((_, i) => i === tab);
@@ -183,6 +198,10 @@ export function mainCnt(ctx: AppContext) {
 
   function forgetAccount(path: string) {
     ending = false;
+    if (permission === 'armed') {
+      stopTapWait();
+      permission = 'waiting';
+    }
     services.forgetPending();
     resetValues(values);
     Object.assign(state, startState());

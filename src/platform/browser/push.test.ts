@@ -220,3 +220,40 @@ describe('browser push', () => {
     }
   });
 });
+
+describe('browser notification permission', () => {
+  afterEach(() => {
+    FakeNotification.permission = 'granted';
+    FakeNotification.requestPermission.mockReset().mockImplementation(async () => FakeNotification.permission);
+  });
+
+  it('is not asked when the push stream starts: a browser refuses a request made without a tap', async () => {
+    FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockClear();
+    await started();
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nobody has answered: asks, and reports the answer', 'default', 'granted', 1, true],
+    ['refused at the prompt', 'default', 'denied', 1, false],
+    ['answered earlier: reports it without asking again', 'denied', 'denied', 0, false],
+    ['granted earlier', 'granted', 'granted', 0, true],
+  ] as const)('%s', async (_n, before, after, asked, granted) => {
+    FakeNotification.permission = before;
+    FakeNotification.requestPermission.mockClear().mockImplementation(async () => (FakeNotification.permission = after));
+    expect(await created().askPermission()).toEqual({ kind: 'answer', granted });
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+
+  it('a request that throws (an engine that will not ask) leaves the permission unanswered, not a failure', async () => {
+    FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockImplementation(() => Promise.reject(new DOMException('no gesture', 'SecurityError')));
+    expect(await created().askPermission()).toEqual({ kind: 'answer', granted: false });
+  });
+
+  it('a browser without notifications says so', async () => {
+    const push = createBrowserPush({ kv, serverOrigin: 'https://svc.test/', win: window, fetchImpl: fakeFetch, NotificationImpl: null });
+    expect(await push.askPermission()).toEqual({ kind: 'unsupported' });
+  });
+});

@@ -129,16 +129,20 @@ export function createBrowserPush(opts: BrowserPushOptions): PushPort {
 
   return {
     token: () => token().catch(() => null),
-    onMessage(handler) {
-      handlers.add(handler);
-      if (Notice && Notice.permission === 'default') {
+    async askPermission() {
+      if (!Notice) return { kind: 'unsupported' };
+      if (Notice.permission === 'default') {
         try {
-          // older Safari answers through a callback and returns nothing
-          void Promise.resolve(Notice.requestPermission()).catch(() => {});
+          // older Safari answers through a callback only, and returns nothing
+          await Notice.requestPermission();
         } catch {
-          // asking needs a user gesture in some browsers; messages still arrive untapped
+          // refused outright (no tap, or an engine that never asks): messages still arrive untapped
         }
       }
+      return { kind: 'answer', granted: Notice.permission === 'granted' };
+    },
+    onMessage(handler) {
+      handlers.add(handler);
       void connect().catch(() => {});
       return () => {
         handlers.delete(handler);

@@ -4,12 +4,19 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 let engine: Promise<SqlJsStatic> | null = null;
 
 /**
+ * The preload hint's request exactly (a hint without `crossorigin`: no-cors, credentials
+ * included), or the engine downloads the file a second time instead of taking the hint's. The
+ * file is always the app's own, so a no-cors answer is readable as any same-origin one.
+ */
+const AS_PRELOADED: RequestInit = { mode: 'no-cors', credentials: 'include' };
+
+/**
  * Compiles the WebAssembly while it downloads. The page's preload hint has usually started the
  * download already; this `fetch` picks it up. Streaming needs the `application/wasm` type: a
  * server that sends another one costs the wait for the whole file, not the engine.
  */
 async function compile(): Promise<WebAssembly.Module> {
-  const response = await fetch(wasmUrl);
+  const response = await fetch(wasmUrl, AS_PRELOADED);
   if (!response.ok) throw new Error(`SQLite could not be loaded (HTTP ${response.status})`);
   const type = response.headers.get('Content-Type') ?? '';
   if (typeof WebAssembly.compileStreaming === 'function' && /^application\/wasm\b/i.test(type)) return WebAssembly.compileStreaming(response);

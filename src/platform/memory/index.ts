@@ -91,6 +91,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const resumeHandlers = new Set<() => void>();
   const pushHandlers = new Set<(m: PushMessage) => void>();
   const activityHandlers = new Set<() => void>();
+  const tapHandlers = new Set<() => void>();
   const networkHandlers = new Set<(online: boolean) => void>();
   let online = true;
   /** Open notices, answered by `answer()` like any dialog or closed by their caller. */
@@ -183,6 +184,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         pushHandlers.add(handler);
         return () => pushHandlers.delete(handler);
       },
+      askPermission: async () => (calls.push('push.askPermission'), { kind: 'answer', granted: true }),
     },
     splash: {
       hide: async () => (calls.push('splash.hide'), { kind: 'done' }),
@@ -258,6 +260,10 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         activityHandlers.add(handler);
         return () => activityHandlers.delete(handler);
       },
+      onTap(handler) {
+        tapHandlers.add(handler);
+        return () => tapHandlers.delete(handler);
+      },
     },
     network: {
       online: () => online,
@@ -302,6 +308,11 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     },
     /** A touch or a key by someone at the device. */
     touch: () => [...activityHandlers].forEach((h) => h()),
+    /** A tap on the page: a touch that ends in a click. */
+    tap() {
+      [...activityHandlers].forEach((h) => h());
+      [...tapHandlers].forEach((h) => h());
+    },
     /** The device reports the connection lost (false) or back (true). */
     setOnline(value: boolean) {
       online = value;

@@ -105,3 +105,15 @@ describe('native push messages', () => {
     expect([f.count('pushNotificationReceived'), f.count('pushNotificationActionPerformed')]).toEqual([0, 0]);
   });
 });
+
+describe('native notification permission', () => {
+  it.each([
+    ['granted', 'granted', true],
+    ['not yet asked (sign-in asks, with the registration)', 'prompt', false],
+    ['refused', 'denied', false],
+  ])('%s: reported, never asked again', async (_n, permission, granted) => {
+    const f = fakePush({ permission });
+    expect(await f.port.askPermission()).toEqual({ kind: 'answer', granted });
+    expect(f.log).toEqual([]);
+  });
+});

@@ -64,6 +64,14 @@ export function createNativePush(push: PushNotificationsLike, timers: TimersPort
 
   return {
     token,
+    // asked with the registration at sign-in; asking again here would bring a second prompt
+    async askPermission() {
+      try {
+        return { kind: 'answer', granted: (await push.checkPermissions()).receive === 'granted' };
+      } catch {
+        return { kind: 'unsupported' };
+      }
+    },
     onMessage(handler) {
       const deliver = (message: PushMessage) => handler(message);
       const handles = [

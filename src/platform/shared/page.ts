@@ -14,6 +14,12 @@ export function createPageActivity(doc: Document = document): ActivityPort {
         for (const type of ACTIVITY) doc.removeEventListener(type, handler, options);
       };
     },
+    onTap(handler) {
+      // a click, not the touch's start: engines let a page ask for a permission from the first only
+      const options = { capture: true, passive: true } as const;
+      doc.addEventListener('click', handler, options);
+      return () => doc.removeEventListener('click', handler, options);
+    },
   };
 }
 
