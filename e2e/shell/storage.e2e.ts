@@ -42,6 +42,19 @@ function refuseIndexedDb() {
     },
   });
 }
+/** As Firefox does in a private window with storage refused: the property is there, its open throws. */
+function refuseIndexedDbOpen() {
+  IDBFactory.prototype.open = function () {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  };
+}
+/** An open that is never answered (a blocked upgrade, a wedged profile). */
+function silentIndexedDb() {
+  IDBFactory.prototype.open = function () {
+    return Object.create(IDBOpenDBRequest.prototype) as IDBOpenDBRequest;
+  };
+  IDBFactory.prototype.databases = () => new Promise(() => {});
+}
 function fillUpOnPut() {
   IDBObjectStore.prototype.put = function () {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -112,6 +125,8 @@ describe('storage that refuses, fills up or is spoiled', () => {
     ['localStorage throws on access', [refuseLocalStorage]],
     ['IndexedDB throws on access', [refuseIndexedDb]],
     ['both throw on access', [refuseLocalStorage, refuseIndexedDb]],
+    ["IndexedDB's open throws", [refuseIndexedDbOpen]],
+    ['IndexedDB never answers', [silentIndexedDb]],
   ])('%s: the login choice, a parent signs in for this run, and the notice once', async (_name, scripts) => {
     const opened = await openWith(...scripts);
     const { page } = opened;

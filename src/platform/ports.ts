@@ -83,8 +83,11 @@ export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 export type SqlResult =
   | { kind: 'ok'; rows: SqlRow[]; changes: number }
-  /** `full`: the device had no room to keep the change, so nothing of it was kept and the stored file is as it was. */
-  | { kind: 'failed'; message: string; full?: true };
+  /**
+   * `unsaved`: the statement ran but the device did not keep the change, for lack of room (`full`) or
+   * because its store refused the write (`refused`); nothing of it was kept and the stored file is as it was.
+   */
+  | { kind: 'failed'; message: string; unsaved?: 'full' | 'refused' };
 
 export interface SqlDatabase {
   /**

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue, Platform } from '../platform/ports';
+import type { SqlDatabase, SqlResult, SqlValue, Platform } from '../platform/ports';
 import { resolvePath } from './routes';
 
 /** The one row of `authLogin`, eleven untyped columns in this order. */
@@ -97,7 +97,14 @@ export function createSessionStore(platform: StorePlatform): SessionStore {
     runOnly ??= rows.map((r) => ({ ...r }));
     say(text);
   };
-  const notKept = () => keepForThisRun(NOT_KEPT_TEXT[platform.kind === 'browser' ? 'browser' : 'device'], lastRows);
+  const notKeptText = () => NOT_KEPT_TEXT[platform.kind === 'browser' ? 'browser' : 'device'];
+  const notKept = () => keepForThisRun(notKeptText(), lastRows);
+  /** A write the store did not keep: the table goes on for this run from `rows`, saying why. */
+  const unsaved = (r: SqlResult, rows: SessionRecord[]) => {
+    if (r.kind !== 'failed' || !r.unsaved) return false;
+    keepForThisRun(r.unsaved === 'full' ? FULL_TEXT : notKeptText(), rows);
+    return true;
+  };
   const runRows = () => runOnly!.map((r) => ({ ...r }));
 
   const open = async (): Promise<SqlDatabase | null> => {
@@ -153,8 +160,8 @@ export function createSessionStore(platform: StorePlatform): SessionStore {
       creationAsked = creating;
       return creating.then(async ({ result }) => {
         const r = await result;
-        // a store with no room for even the empty table: the table is kept for this run only
-        if (r?.kind === 'failed' && r.full) keepForThisRun(FULL_TEXT, []);
+        // a store that will not keep even the empty table: the table is kept for this run only
+        if (r) unsaved(r, []);
         // a table for this run only needs no creating (and its notice says what went wrong)
         return runOnly !== null || r?.kind === 'ok';
       });
@@ -180,10 +187,9 @@ export function createSessionStore(platform: StorePlatform): SessionStore {
         `INSERT INTO authLogin (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`,
         values,
       );
-      if (r.kind !== 'ok' && r.full) {
+      if (unsaved(r, rows)) {
         // the stored file is as it was, without the row; the sign-in holds for this run
         remember(rows[0]);
-        keepForThisRun(FULL_TEXT, rows);
         runOnly!.push(row);
       } else if (r.kind !== 'ok') {
         void platform.ui.systemAlert('Error occurred');
@@ -222,10 +228,7 @@ export function createSessionStore(platform: StorePlatform): SessionStore {
       await database.execute('PRAGMA secure_delete = ON');
       // Untyped columns keep what was written: an earlier installation may have stored the text '1'.
       const r = await database.execute('DELETE FROM authLogin WHERE id IN (?, ?)', [1, '1']);
-      if (r.kind !== 'ok' && r.full) {
-        keepForThisRun(FULL_TEXT, lastRows);
-        return deleteRunRow();
-      }
+      if (unsaved(r, lastRows)) return deleteRunRow();
       if (r.kind !== 'ok') return never();
       remember(undefined);
       // a file set aside because it could not be read may still hold an earlier sign-in

@@ -110,13 +110,19 @@ describe('a stored file set aside', () => {
   });
 });
 
-describe('a store with no room', () => {
-  it('a sign-in whose row cannot be kept succeeds for this run, says so once, and the stored table stays as it was', async () => {
+describe('a store that does not keep a write', () => {
+  type Fault = 'full' | 'refusedSave';
+  const faults: [string, Fault, string][] = [
+    ['for lack of room', 'full', FULL_TEXT],
+    ['because it refuses to write', 'refusedSave', NOT_KEPT_TEXT.device],
+  ];
+
+  it.each(faults)('a sign-in whose row is not kept %s succeeds for this run, says so once, and the stored table stays as it was', async (_name, fault, text) => {
     const app = makeApp();
     await app.createTable();
     launch(app);
     await vi.advanceTimersByTimeAsync(0);
-    app.mem.database.full = /^INSERT/;
+    app.mem.database[fault] = /^INSERT/;
     expect(await app.ctx.services.setFirstRecord(record())).toEqual({ status: 'success' });
     expect(app.sessionRows()).toEqual([]);
     expect(app.mem.homeHint).toBeNull(); // the next launch draws the login choice
@@ -128,29 +134,30 @@ describe('a store with no room', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(again).toBe(false);
     expect(await app.ctx.services.logOutUser()).toEqual({ changes: 1 });
-    expect(notices(app)).toEqual([FULL_TEXT]);
+    expect(notices(app)).toEqual([text]);
     expect(app.mem.ui.filter((c) => c.kind === 'systemAlert')).toEqual([]);
   });
 
-  it('a sign-out that cannot be kept signs out for this run and says so', async () => {
+  it.each(faults)('a sign-out not kept %s signs out for this run and says so', async (_name, fault, text) => {
     const app = makeApp();
     app.storeSession(parentSession());
     launch(app);
     await vi.advanceTimersByTimeAsync(0);
-    app.mem.database.full = /^DELETE/;
+    app.mem.database[fault] = /^DELETE/;
     expect(await app.ctx.services.logOutUser()).toEqual({ changes: 1 });
     expect(await app.ctx.services.getAllRecord()).toEqual([]);
-    expect(notices(app)).toEqual([FULL_TEXT]);
+    expect(notices(app)).toEqual([text]);
   });
 
-  it('a table that cannot even be created: no system alert, the login choice, said once', async () => {
+  it.each(faults)('a table whose creation is not kept %s: no system alert, the login choice, said once', async (_name, fault, text) => {
     const app = makeApp();
-    app.mem.database.full = /^CREATE/;
+    app.mem.database[fault] = /^CREATE/;
     launch(app);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.nav.opened).toEqual(['/loginOp']);
     expect(app.mem.ui.filter((c) => c.kind === 'systemAlert')).toEqual([]);
+    expect(await app.ctx.services.isEmptyRcd()).toBe(0);
     expect(await app.ctx.services.setFirstRecord(record())).toEqual({ status: 'success' });
-    expect(notices(app)).toEqual([FULL_TEXT]);
+    expect(notices(app)).toEqual([text]);
   });
 });

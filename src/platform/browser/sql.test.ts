@@ -539,9 +539,9 @@ describe('a stored file that cannot be opened', () => {
 
 describe('a save refused', () => {
   it.each([
-    ['for lack of room says so', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
-    ['for another reason does not', new DOMException('The transaction was aborted.', 'AbortError'), false],
-  ])('%s; the file goes back to the bytes last stored either way', async (_name, error, full) => {
+    ['for lack of room', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'full'],
+    ['for another reason', new DOMException('The operation is insecure.', 'SecurityError'), 'refused'],
+  ])('%s says why; the file goes back to the bytes last stored either way', async (_name, error, why) => {
     const store = memoryStore();
     const db = await openDb(store);
     await db.execute('CREATE TABLE t (a)');
@@ -551,7 +551,7 @@ describe('a save refused', () => {
     };
     const r = await db.execute("INSERT INTO t (a) VALUES ('x')");
     expect(r).toMatchObject({ kind: 'failed', message: expect.stringContaining('not saved') });
-    expect('full' in r && r.full).toBe(full || false);
+    expect(r).toMatchObject({ unsaved: why });
     expect(await db.execute('SELECT a FROM t')).toMatchObject({ rows: [] });
     expect(store.files.get(NAME)!.bytes).toEqual(before);
   });

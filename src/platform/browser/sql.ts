@@ -183,7 +183,7 @@ export function createBrowserSql({ engine, store, idle = whenIdle }: BrowserSqlO
           file.db = null;
           await database(name, file);
           const message = `not saved: ${errorMessage(e)}`;
-          return isQuotaError(e) ? { kind: 'failed', message, full: true } : { kind: 'failed', message };
+          return { kind: 'failed', message, unsaved: isQuotaError(e) ? 'full' : 'refused' };
         }
       }
       return { kind: 'ok', rows, changes };

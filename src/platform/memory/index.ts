@@ -39,11 +39,14 @@ export class MemoryDatabase implements SqlDatabase {
   failing: RegExp | null = null;
   /** Makes the next statements matching the pattern fail as a store with no room does: nothing of them is kept. */
   full: RegExp | null = null;
+  /** The same for a store that refuses to write. */
+  refusedSave: RegExp | null = null;
 
   async execute(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
     this.statements.push({ sql, params });
     if (this.failing?.test(sql)) return { kind: 'failed', message: 'scripted failure' };
-    if (this.full?.test(sql)) return { kind: 'failed', message: 'not saved: QuotaExceededError', full: true };
+    if (this.full?.test(sql)) return { kind: 'failed', message: 'not saved: QuotaExceededError', unsaved: 'full' };
+    if (this.refusedSave?.test(sql)) return { kind: 'failed', message: 'not saved: SecurityError', unsaved: 'refused' };
     let m: RegExpMatchArray | null;
     if ((m = sql.match(/^CREATE TABLE IF NOT EXISTS (\w+) \(([^)]*)\)/i))) {
       if (!this.tables.has(m[1])) this.tables.set(m[1], new MemoryTable(m[2].split(',').map((c) => c.trim())));
