@@ -35,7 +35,8 @@ describe('idle reset of kiosk flows', () => {
     void untypedCustom(app.ctx)('staff_service/parent_checkin', {}).then(() => (continued = true));
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(app.notice()).toMatchObject({ open: true, options: { title: IDLE_TITLE, text: idleText(20), confirmText: STAY_TEXT } });
+    // the page behind hides what the last person left (children's and family's names) while it counts
+    expect(app.notice()).toMatchObject({ open: true, options: { title: IDLE_TITLE, text: idleText(20), confirmText: STAY_TEXT, hidePage: true } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.notice().options.text).toBe(idleText(19));
     app.mem.touch(); // a touch beside the button is no answer

@@ -55,7 +55,8 @@ export function installKioskIdleReset(ctx: AppContext): boolean {
   function ask() {
     cancelIdle = null;
     let left = Math.ceil(settings.kioskIdleCountdown / 1000);
-    const notice = platform.ui.notice({ title: IDLE_TITLE, text: idleText(left), icon: 'warning', confirmText: STAY_TEXT });
+    // the names the last person left stay hidden behind the question
+    const notice = platform.ui.notice({ title: IDLE_TITLE, text: idleText(left), icon: 'warning', confirmText: STAY_TEXT, hidePage: true });
     let cancelTick = () => {};
     const tick = () => {
       left -= 1;

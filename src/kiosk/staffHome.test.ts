@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, noReply, SITE } from '../test/harness';
-import { staffHomeCtrl, STAFF_TILES } from './staffHome';
+import { pendingCount, staffHomeCtrl, STAFF_TILES } from './staffHome';
+import { startPushRouting } from '../shell/pushRouting';
+import { nurserySession } from '../test/harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -123,5 +125,43 @@ describe('staff home', () => {
     expect(app.ctx.main.logOut).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(app.events.loaders().filter((f) => f === false)).toEqual([false]);
+  });
+});
+
+describe('pending ad-hoc requests on the staff home', () => {
+  it.each([
+    ['the count reply\'s text', '3', 3],
+    ['a push badge as a number', 2, 2],
+    ['zero', '0', 0],
+    ['nothing yet', null, 0],
+    ['a text that is not a count', 'three', 0],
+    ['a negative number', -1, 0],
+    ['a fraction', '1.5', 0],
+  ])('counts %s', (_n, value, count) => {
+    expect(pendingCount(value)).toBe(count);
+  });
+
+  it('shows the count from the reply, follows code-6 pushes, hides at 0 and opens the shown nursery\'s requests', async () => {
+    const app = makeApp();
+    app.storeSession(nurserySession());
+    startPushRouting(app.ctx);
+    app.nav.open('/app/staffHome/3');
+    app.mem.reply(COUNT, json({ status: 'success', text: '2' }));
+    const { ctrl } = open(app);
+    const push = async (m: Record<string, unknown>) => {
+      app.mem.deliverPush(m);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    expect(ctrl.vm.pending).toBe(0);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(ctrl.vm.pending).toBe(2);
+    await push({ wasTapped: false, code: 6, badge: 3 }); // a parent asked meanwhile
+    expect(ctrl.vm.pending).toBe(3);
+    await push({ wasTapped: false, code: 6, badge: 0 }); // decided on another kiosk
+    expect(ctrl.vm.pending).toBe(0);
+    await push({ wasTapped: false, code: 6, badge: 1 });
+    app.nav.opened.length = 0;
+    ctrl.openRequests();
+    expect(app.nav.opened).toEqual(['/adhocRequest/3']);
   });
 });

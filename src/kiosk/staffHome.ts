@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import type { ToastPosition } from '../platform/ports';
 import { routePath } from '../shell/nav';
@@ -25,12 +25,26 @@ export const STAFF_TILES: readonly StaffTile[] = [
 ];
 
 const TOAST_MS = 2500;
+
+/** The pending ad-hoc count as the service or a push gave it (a number or its text); 0 for anything else. */
+export function pendingCount(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** The way into the pending requests, as the staff home words it. */
+export const pendingText = (n: number) => `${n} ad-hoc ${n === 1 ? 'request' : 'requests'} waiting`;
 const LOADER_AFTER_COUNT_MS = 1500;
 
 export function staffHomeCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const nid = params.nursary_id ?? '';
-  const vm = reactive({ tiles: STAFF_TILES, refreshing: false });
+  const vm = reactive({
+    tiles: STAFF_TILES,
+    refreshing: false,
+    /** Pending ad-hoc requests, from the count reply or a code-6 push (0 hides the way in). */
+    pending: computed(() => pendingCount(ctx.values.adhocRequestNotification)),
+  });
 
   installKioskErrorHandler(ctx);
   installKioskIdleReset(ctx);
@@ -60,10 +74,15 @@ export function staffHomeCtrl(screen: Screen) {
     ctx.nav.open(routePath(tile.path, nid));
   }
 
+  /** The pending requests of the nursery shown, as a tapped code-6 push opens them. */
+  function openRequests() {
+    ctx.nav.open(routePath('/adhocRequest', nid));
+  }
+
   function info(tile: StaffTile) {
     ctx.platform.ui.toast({ text: tile.info, position: tile.position, durationMs: TOAST_MS });
   }
 
   void count();
-  return { vm, refresh, open, info };
+  return { vm, refresh, open, openRequests, info };
 }

@@ -225,6 +225,8 @@ export interface AlertOptions {
   cancelText?: string;
   /** CSS colour of the confirm button. */
   confirmColor?: string;
+  /** The page behind stays hidden while it is open: what the last person left is not read. */
+  hidePage?: boolean;
 }
 
 export interface PromptOptions {

@@ -152,6 +152,17 @@ describe('app-drawn dialogs', () => {
     expect(await ok).toBe('confirm');
   });
 
+  it.each([
+    ['an alert that hides the page', true, true],
+    ['an ordinary alert', undefined, false],
+  ])('%s is drawn over a veil that nothing shows through', async (_n, hidePage, veiled) => {
+    const store = createUiStore();
+    mount(store);
+    void store.notice({ title: 'Is anyone still there?', text: 'Closing soon', confirmText: 'Stay', hidePage });
+    await nextTick();
+    expect(dialogs()[0].classList.contains('ui-dialog--veiled')).toBe(veiled);
+  });
+
   it('an error alert with an empty title is named by its text; cancel answers cancel', async () => {
     const store = createUiStore();
     mount(store);

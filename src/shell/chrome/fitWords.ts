@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import type { Ref } from 'vue';
+import { useSizeFollower } from './publishHeight';
 
 /** The CSS variable each fitted label's font size is multiplied by (1 when its words fit). */
 export const WORD_FIT_VAR = '--word-fit';
@@ -32,9 +33,8 @@ function contentWidth(el: HTMLElement): number {
  * words only. Refitted whenever the container changes size (a narrower window, larger text).
  */
 export function useWordFit(container: Ref<HTMLElement | null>, selector: string): void {
-  let observer: ResizeObserver | null = null;
-  const fit = () => {
-    const labels = [...(container.value?.querySelectorAll<HTMLElement>(selector) ?? [])];
+  useSizeFollower(container, (el) => {
+    const labels = [...el.querySelectorAll<HTMLElement>(selector)];
     // measured at the natural size and in bold (the highlighted tab's weight, which moves with
     // the route and not with the size), all at once, so that no label's fit depends on another's
     for (const label of labels) {
@@ -51,18 +51,5 @@ export function useWordFit(container: Ref<HTMLElement | null>, selector: string)
       label.style.removeProperty('font-weight');
       label.style.setProperty(WORD_FIT_VAR, String(scales[i]));
     });
-  };
-  onMounted(() => {
-    const el = container.value;
-    if (!el) return;
-    fit();
-    if (typeof ResizeObserver === 'function') {
-      observer = new ResizeObserver(fit);
-      observer.observe(el);
-    }
-  });
-  onBeforeUnmount(() => {
-    observer?.disconnect();
-    observer = null;
   });
 }

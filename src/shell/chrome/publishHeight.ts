@@ -11,20 +11,27 @@ export const FOOTER_HEIGHT_VAR = '--footer-height';
  */
 export function usePublishedHeight(target: Ref<HTMLElement | null>, name: string): void {
   const root = document.documentElement;
+  useSizeFollower(target, (el) => root.style.setProperty(name, `${Math.ceil(el.getBoundingClientRect().height)}px`));
+  onBeforeUnmount(() => root.style.removeProperty(name));
+}
+
+/**
+ * Runs `follow` with the element once it is mounted and again each time its size changes,
+ * until it is unmounted (once only where the browser has no ResizeObserver).
+ */
+export function useSizeFollower(target: Ref<HTMLElement | null>, follow: (el: HTMLElement) => void): void {
   let observer: ResizeObserver | null = null;
   onMounted(() => {
     const el = target.value;
     if (!el) return;
-    const publish = () => root.style.setProperty(name, `${Math.ceil(el.getBoundingClientRect().height)}px`);
-    publish();
+    follow(el);
     if (typeof ResizeObserver === 'function') {
-      observer = new ResizeObserver(publish);
+      observer = new ResizeObserver(() => follow(el));
       observer.observe(el);
     }
   });
   onBeforeUnmount(() => {
     observer?.disconnect();
     observer = null;
-    root.style.removeProperty(name);
   });
 }
