@@ -61,13 +61,15 @@ export function placesOn(db: Db, day: string, nurseryId: number, parentId: numbe
   });
 }
 
+// The family's children first (CROSS JOIN keeps that order), then each one's own visits by its
+// index: not every visit the nursery's sessions ever had.
 const OPEN_EARLIER_SQL = `
 SELECT v.booking_id, c.id AS child_id, c.fname, c.lname, c.parent_id, r.id AS room_id, r.name AS classname,
        s.id AS session_id, s.name AS sessionName,
        COALESCE(b.start_time, s.start_time) AS start_time, COALESCE(b.end_time, s.end_time) AS end_time,
        s.hourly, s.next_session_id, 0 AS onLeave, v.id AS attendance_id, 'in' AS state
-FROM attendance v
-JOIN children c ON c.id = v.child_id
+FROM children c
+CROSS JOIN attendance v ON v.child_id = c.id
 JOIN sessions s ON s.id = v.session_id
 JOIN rooms r ON r.id = s.room_id
 LEFT JOIN bookings b ON b.id = v.booking_id
