@@ -28,7 +28,8 @@ const NOBODY = 0;
  * The staff PIN gate of the room operations. The fourth digit names the staff member; an
  * operation button then asks the service whether that member may run it, with the PIN
  * last checked. A refused check forgets whoever was verified before, so a wrong PIN
- * followed by a digit can never act in someone else's name.
+ * followed by a digit can never act in someone else's name; an operation refused with
+ * code 1 keeps them, so that they can choose another without typing the PIN again.
  */
 export function staffCheckInOutForStdCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -61,18 +62,23 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     },
   });
 
-  // code 1 on an operation is shown as a warning, in place of the kiosk error handler's alert
+  /** Code 1 on an operation: the member may not run that one ("Access not granted to any room(s)…"). */
+  const notGranted = (detail: unknown) => asking === 'operation' && isCode((detail as { code?: unknown } | null)?.code, 1);
+  // shown as a warning, in place of the kiosk error handler's alert
   claimErrorAlert(screen, (text, detail) => {
-    if (asking !== 'operation' || !isCode((detail as { code?: unknown } | null)?.code, 1)) return false;
+    if (!notGranted(detail)) return false;
     notify(screen, text, 'warning');
     return true;
   });
-  screen.on('user.error', () => {
+  screen.on('user.error', (_text, detail) => {
     if (flow.done) return;
-    flow.verified = NOBODY;
+    // a member refused one operation stays verified, PIN and all, to choose another; any other
+    // refusal forgets them and empties the pad
+    const keep = notGranted(detail);
+    if (!keep) flow.verified = NOBODY;
     flow.resetting = true;
     screen.after(AFTER_REPLY_MS, () => {
-      pad.reset();
+      if (!keep) pad.reset();
       flow.resetting = false;
       flow.busy = false;
       bus.emit('loader', false);
