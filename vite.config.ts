@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
-import { contentSecurityPolicy, inlineScriptSource } from './src/shell/csp';
-import { PRELAUNCH_SCRIPT } from './src/platform/browser/prelaunch';
+import { contentSecurityPolicy, inlineScriptSource } from './src/shell/csp.ts';
+import { PRELAUNCH_SCRIPT } from './src/platform/browser/prelaunch.ts';
 
 // the installed app's version number, as the device layer reports it
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };

@@ -39,5 +39,7 @@ export type SuccessOf<P extends Path> = z.input<Contract[P]['reply']>;
  * `status` before reading the success reply's own fields.
  */
 export type ReplyOf<P extends Path> = SuccessOf<P> | OtherReply;
+/** One entry of the list that `P` answers in `text` (where a message may stand in its place). */
+export type RowOf<P extends Path> = Extract<SuccessOf<P>['text'], readonly unknown[]>[number];
 export type OtherReply = z.input<typeof otherReply>;
 export type Envelope = z.input<typeof import('./core').envelope>;

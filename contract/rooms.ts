@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { endpoint, family, replyOf } from './core';
-import { id, optionalId, pin, routeCheckType, sentAs, signature, smallInt, text, textId, wireCount, wireId } from './wire';
+import { id, optionalId, pin, routeCheckType, sentAs, signature, smallInt, text, textId, wireCount, wireId, wireRow } from './wire';
 
 const STAFF = 'staff_service/';
 
@@ -21,9 +21,9 @@ const ids = (max: number) => z.array(id, { error: 'must be a list of ids' }).max
 /** A list, or a message in its place ("No rooms assigned"...). */
 const listOr = <T extends z.ZodType>(item: T) => z.union([z.array(item), z.string()]);
 
-export const room = z.looseObject({ id: wireId, name: z.string() });
+export const room = wireRow({ id: wireId, name: z.string() });
 
-export const roomSession = z.looseObject({
+export const roomSession = wireRow({
   id: wireId,
   sessionName: z.string(),
   /** Children who can still be signed in to the session today. */
@@ -33,7 +33,7 @@ export const roomSession = z.looseObject({
 });
 
 /** One row of the bulk list: one child in one session. */
-export const bulkChild = z.looseObject({
+export const bulkChild = wireRow({
   id: wireId,
   fname: z.string(),
   lname: z.string(),
@@ -50,7 +50,7 @@ export const bulkChild = z.looseObject({
   signSession: wireCount,
 });
 
-export const tag = z.looseObject({ id: wireId, tag: z.string() });
+export const tag = wireRow({ id: wireId, tag: z.string() });
 
 /**
  * The bulk list's request. `session_id` and `class_id` are left out when no choice was made
@@ -73,7 +73,7 @@ export const bulkEntry = z.object({ student_id: textId, session_id: textId, book
 export const rooms = family(
   endpoint(`${STAFF}check_bulk_status_teacher`,
     z.object({ nursary_id: textId, pin_number: pin }),
-    replyOf({ text: z.union([z.looseObject({ teacher_id: wireId }), z.string()]) })),
+    replyOf({ text: z.union([wireRow({ teacher_id: wireId }), z.string()]) })),
   endpoint(`${STAFF}check_pin_teacher`,
     // `bulk` is the staff member the status check named; the PIN must be theirs
     z.object({ nursary_id: textId, pin_number: pin, check_type: gateCheckType, bulk: id }),

@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import { endpoint, family, messageReply, replyOf } from './core';
-import { optionalId, pin, sentAs, signature, textId, wireCount, wireId, wireText } from './wire';
+import { optionalId, pin, sentAs, signature, textId, wireCount, wireId, wireRow, wireText } from './wire';
 
 /** Ids the app keeps as texts (the filters' choices). */
 const ids = z.array(textId, { error: 'must be a list of ids' }).max(500);
@@ -14,7 +14,7 @@ const entryId = sentAs<string>()(optionalId);
 /** A batch of one kiosk tap: each child of a long list, at most. */
 const MAX_BATCH = 500;
 
-const absenteeRow = z.looseObject({
+const absenteeRow = wireRow({
   student_id: wireId,
   student_name: wireText,
   student_image_path: wireText,
@@ -31,7 +31,7 @@ const absenteeRow = z.looseObject({
   join_session: z.boolean(),
 });
 
-const switchRow = z.looseObject({
+const switchRow = wireRow({
   student_id: wireId,
   student_name: wireText,
   student_image_path: wireText,
@@ -69,7 +69,7 @@ export const roomsAbsent = family(
   endpoint(
     'staff_service/get_leave_cause',
     z.object({ nursary_id: textId }),
-    replyOf({ text: z.array(z.looseObject({ id: wireId, cause: z.string() })) }),
+    replyOf({ text: z.array(wireRow({ id: wireId, cause: z.string() })) }),
   ),
   endpoint(
     'staff_service/mark_absent',
@@ -84,7 +84,7 @@ export const roomsAbsent = family(
   endpoint(
     'staff_service/get_current_day_all_sessions',
     z.object(staffOfNursery),
-    replyOf({ text: z.array(z.looseObject({ id: wireId, sessionName: z.string() })) }),
+    replyOf({ text: z.array(wireRow({ id: wireId, sessionName: z.string() })) }),
   ),
   endpoint(
     'staff_service/switch_session_list',

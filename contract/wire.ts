@@ -93,3 +93,9 @@ export const wireId = z.union([z.number(), z.string()]);
 export const wireCount = z.union([z.number(), z.string()]);
 /** Text in a reply, which the service may leave out or null. */
 export const wireText = z.string().nullish();
+/**
+ * A row of a list reply, by the fields the app reads. The service may send more (the room
+ * lists' search reads every field a row has); the type names only these, so a screen that
+ * misspells one fails the type check.
+ */
+export const wireRow = <S extends z.ZodRawShape>(shape: S) => z.object(shape);

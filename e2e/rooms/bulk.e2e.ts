@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eSuite, PNG_DATA_URL } from '../support/suite';
 import { PHONE, STEP, TABLET } from '../support/browser';
-import { button, drawSignature, enterPin, inkedPixels, loaded, settle, shows, takeAlert, tap, text } from '../support/app';
+import { button, drawSignature, enterPin, gone, inkedPixels, loaded, settle, shows, takeAlert, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre, submitParentLogin } from '../support/flows';
-import { browns, butterflies, sarah } from '../support/accounts';
+import { browns, butterflies, sarah, tom } from '../support/accounts';
 import { attendanceToday } from '../support/db';
 
 const suite = e2eSuite();
@@ -108,6 +108,18 @@ describe('bulk sign in and out at the kiosk', () => {
     expect(visit.check_out_at).not.toBeNull();
     expect(visit.out_by_kind).toBe('staff');
     expect(visit.out_png).toMatch(PNG_DATA_URL);
+  });
+
+  it('lets a member of staff refused a bulk sign in choose a sign out without typing the PIN again', async () => {
+    const { page } = await suite.open(TABLET);
+    await signInCentre(page);
+    await throughGate(page, tom.pin, 'Check In');
+    expect(await takeAlert(page, tom.notGranted)).toContain(tom.notGranted);
+    await loaded(page);
+    await tap(page, 'Check Out');
+    await gone(text(page, 'Please Enter PIN Number'));
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await shows(page.getByText(/^Children Selected 0\/\d+$/));
   });
 
   it('draws a long list as it is scrolled: the last child can be ticked, and a search far down brings a child up', async () => {

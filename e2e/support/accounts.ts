@@ -74,6 +74,12 @@ export const sarah = {
   roomId: 2,
 };
 
+/** Tom Reilly has no room: the gate refuses him a bulk sign in, not the other operations. */
+export const tom = {
+  pin: '4444',
+  notGranted: 'Access not granted to any room(s).Please contact centre admin.',
+};
+
 /** Noah Carter, who has no ad-hoc request waiting; a test asks one for him. */
 export const noah = {
   parentEmail: 'emma.carter@example.com',

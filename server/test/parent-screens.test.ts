@@ -120,13 +120,18 @@ describe('notifications', () => {
     expect(await call(s, path, body, phone.token)).toMatchObject({ status: 'error', code });
   });
 
-  it('refuses an answer once the event is over', async () => {
+  // the Nativity Play is ten days ahead: answers are taken up to its own day, the buttons shown as long
+  it.each([
+    ['the day before', 9, { status: 'success', text: 'Thank you! You are going to Nativity Play.' }, 0],
+    ["the event's own day, late in the evening", 10 + 14 / 24, { status: 'success', text: 'Thank you! You are going to Nativity Play.' }, 0],
+    ['the day after', 11, { status: 'error', text: 'This event is over.' }, 1],
+  ])('an answer on %s is taken as the rule says', async (_n, days, answer, btnShow) => {
     const s = makeService();
     const phone = await s.parentPhone();
-    s.clock.advance(11 * 86_400_000);
+    s.clock.advance(days * 86_400_000);
     expect(await call(s, 'parents_service/rsvp_response', { parent_id: '1', nursary_id: '1', event_id: 4, status: 1 }, phone.token))
-      .toMatchObject({ status: 'error', text: 'This event is over.' });
-    expect(byId(await list(s, phone.token), 4)).toMatchObject({ btn_show: 1 });
+      .toMatchObject(answer);
+    expect(byId(await list(s, phone.token), 4)).toMatchObject({ btn_show: btnShow });
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contract } from '../../contract';
+import { clockTime } from '../../contract/sessionRequest';
 import { CARTER, makeService, type Json, type Service } from './harness';
 
 const EMMA = CARTER.logins[0].email;
@@ -131,5 +132,32 @@ describe("the family's request list", () => {
     const phone = await s.parentPhone(EMMA);
     const { json } = await s.post('parents_service/adhoc_request_list', { parent_id: '4', nursery_id: '1' }, phone.token);
     expect(json).toMatchObject({ status: 'error', code: 3 });
+  });
+});
+
+describe("the contract's clock time", () => {
+  it.each([
+    ['midnight', '0:00:00', 0],
+    ['the last minute of the day', '23:59:59', 23 * 60 + 59],
+    ['a two-digit hour', '09:30:00', 9 * 60 + 30],
+  ])('reads %s as minutes of the day', (_n, time, minutes) => {
+    expect(clockTime.parse(time)).toBe(minutes);
+  });
+
+  it.each([
+    ['hour 24', '24:00:00'],
+    ['minute 60', '12:60:00'],
+    ['second 60', '12:00:60'],
+    ['no seconds', '12:00'],
+    ['a one-digit minute', '9:5:00'],
+  ])('refuses %s', (_n, time) => {
+    expect(clockTime.safeParse(time).success).toBe(false);
+  });
+
+  it("refuses 24:00:00 in a request, naming the field", async () => {
+    const s = makeService();
+    const { call } = await brownPhone(s);
+    expect(await call('parents_service/request_adhoc_session', jackHourly({ start_time: '23:00:00', end_time: '24:00:00' })))
+      .toMatchObject({ status: 'error', code: 400, text: 'The field "end_time" is not a time of day.' });
   });
 });

@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 const LIST = 'staff_service/adhoc_request_list';
 const COUNTER = 'staff_service/get_all_badge_counter';
 const DECIDE = 'parents_service/booking_status';
-const aRequest = (id: unknown, status: unknown = 0): AdhocRecord => ({
+const aRequest = (id: number | string, status: number | string = 0): AdhocRecord => ({
   id, status, fname: 'mia', lname: 'van dyke', sessionName: 'afternoon club', requested_date: '2024-05-01',
   req_start_time: '1:00 pm', req_end_time: '6:00 pm',
 });

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { avatarUrl, childName } from '../shell/avatar';
 import { capitalize } from './capitalize';
@@ -7,17 +8,7 @@ import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kio
 import { textOf } from '../shell/text';
 
 /** A request as `adhoc_request_list` lists it. */
-export interface AdhocRecord {
-  id?: unknown;
-  status?: unknown;
-  fname?: unknown;
-  lname?: unknown;
-  sessionName?: unknown;
-  requested_date?: unknown;
-  req_start_time?: unknown;
-  req_end_time?: unknown;
-  [field: string]: unknown;
-}
+export type AdhocRecord = RowOf<'staff_service/adhoc_request_list'>;
 
 const isPending = (r: AdhocRecord) => String(r.status).trim() === '0';
 
@@ -57,7 +48,7 @@ export function adhocRequestCtrl(screen: Screen) {
     loader(true);
     const list = await ctx.services.custom('staff_service/adhoc_request_list', { nursary_id: nid });
     if (list.status === 'success') {
-      vm.list = Array.isArray(list.text) ? (list.text as AdhocRecord[]) : [];
+      vm.list = Array.isArray(list.text) ? list.text : [];
       loader(false);
     } else if (list.status !== 'error' && list.status !== 'informative') {
       // errors and informative replies have their own handling that lowers it; nothing else would

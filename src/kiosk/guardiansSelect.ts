@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { textOf } from '../shell/text';
 
-export interface GuardianRecord {
-  id: unknown;
-  name: unknown;
-  relation: unknown;
-}
+/** A guardian as the kiosk's `get_all_guardian` lists them. */
+export type GuardianRecord = RowOf<'staff_service/get_all_guardian'>;
 
 export function guardiansSelectCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -37,7 +35,7 @@ export function guardiansSelectCtrl(screen: Screen) {
   const body = { nursary_id: params.nursary_id, parent_id: params.parent_id, check_type: params.check_type };
   void sendOnce(screen, 'staff_service/get_all_guardian', body).then((reply) => {
     if (!reply || !screen.active || reply.status === 'error') return;
-    const list = Array.isArray(reply.text) ? (reply.text as GuardianRecord[]) : [];
+    const list = reply.status === 'success' && Array.isArray(reply.text) ? reply.text : [];
     if (reply.status === 'success' && list.length === 0) {
       notify(screen, 'No guardian authorised', 'error');
       // this screen is left at once; the loader still comes down on time

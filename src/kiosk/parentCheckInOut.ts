@@ -44,7 +44,8 @@ export function parentCheckInOutCtrl(screen: Screen) {
       }
       screen.after(1000, () => {
         bus.emit('loader', false);
-        const parentId = (reply.text as { parent_id?: unknown } | null)?.parent_id;
+        // `text` may come without the id: the route then holds an empty segment, as before
+        const parentId = reply.text?.parent_id;
         if (Number(parentId) === -1) {
           notify(screen, "Looks like your child's already Checked In", 'warning');
           pad.reset();

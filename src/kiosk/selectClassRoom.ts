@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
 import { cell } from '../shell/text';
 import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
 
 /** A room the staff member may clock in to. */
-export interface RoomRecord {
-  id: unknown;
-  name: unknown;
-}
+export type RoomRecord = RowOf<'staff_service/get_class'>;
 
 export function selectClassRoomCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -29,7 +27,7 @@ export function selectClassRoomCtrl(screen: Screen) {
       if (!reply || !screen.active || reply.status === 'error') return; // the error handlers take it from here
       screen.after(2000, () => bus.emit('loader', false));
       if (reply.status !== 'success') return;
-      const list = Array.isArray(reply.text) ? (reply.text as RoomRecord[]) : [];
+      const list = Array.isArray(reply.text) ? reply.text : [];
       if (isCode(reply.code, 2) && list.length === 0) {
         notify(screen, 'Access not granted to any room(s).Please contact centre admin.', 'error');
         vm.done = true;

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers());
 
 const SESSIONS = 'staff_service/get_session_for_parent';
 const CHILDREN = 'staff_service/get_children_for_parent';
-const aSession = (sessionId: unknown, adhoc_students: unknown = 1, sessionName = `Session ${sessionId}`): ParentSession =>
+const aSession = (sessionId: number | string, adhoc_students: number | string = 1, sessionName = `Session ${sessionId}`): ParentSession =>
   ({ sessionId, sessionName, adhoc_students });
 
 async function open(text: unknown, opts: { guardian?: string; status?: string; code?: unknown } = {}) {
@@ -28,7 +28,7 @@ describe('session choice on arrival', () => {
     expect(app.ctx.values).toMatchObject({ title: 'Select Session', headerShow: true, backAdd: true, personAdd: true, footerShow: false, allStudentslist: false });
     expect(app.mem.requests[0].body).toEqual({ parent_id: '5', nursary_id: '3' });
     expect(Object.keys(app.mem.requests[0].body)).toEqual(['parent_id', 'nursary_id']);
-    expect(ctrl.vm.sessions.map((s) => s.sessionId)).toEqual([11, '12', 13]);
+    expect(ctrl.vm.list.items.map((s) => s.sessionId)).toEqual([11, '12', 13]);
     expect(ctrl.vm.selectableCount).toBe(2);
     expect(app.events.loaders()).toEqual([true]);
     await vi.advanceTimersByTimeAsync(500);
@@ -37,7 +37,7 @@ describe('session choice on arrival', () => {
 
   it('shows a message reply in place of sessions; Select All then selects nothing and Next refuses', async () => {
     const { app, ctrl, ids } = await open('No sessions booked today');
-    expect(ctrl.vm.message).toBe('No sessions booked today');
+    expect(ctrl.vm.list.message).toBe('No sessions booked today');
     ctrl.selectAll();
     expect(ids()).toEqual([]);
     await ctrl.next();
@@ -75,7 +75,7 @@ describe('session choice taps', () => {
     expect(ids()).toEqual([1]);
     ctrl.toggle(1);
     expect(ids()).toEqual([1, 2]);
-    expect(ctrl.vm.selected).toEqual([true, true, false]);
+    expect(ctrl.vm.list.selected).toEqual([true, true, false]);
     expect(ctrl.vm.All_Options_Selected).toBe(false);
     ctrl.toggle(2);
     expect(ctrl.vm.All_Options_Selected).toBe(true);
@@ -85,7 +85,12 @@ describe('session choice taps', () => {
     const { ctrl, ids } = await open([aSession(1), aSession(2, 0)]);
     ctrl.toggle(1);
     expect(ids()).toEqual([]);
-    expect(ctrl.vm.selected).toEqual([false, false]);
+    expect(ctrl.vm.list.selected).toEqual([false, false]);
+    // nor, after Select All, the look of Select All
+    ctrl.selectAll();
+    ctrl.toggle(1);
+    expect(ids()).toEqual([1, 2]);
+    expect(ctrl.vm.All_Options_Selected).toBe(true);
   });
 
   it('Select All takes every listed session in list order, twice the same; a later tap deselects one', async () => {
@@ -98,7 +103,7 @@ describe('session choice taps', () => {
 
     ctrl.toggle(0);
     expect(ids()).toEqual([2, 3]);
-    expect(ctrl.vm.selected).toEqual([false, true, true]);
+    expect(ctrl.vm.list.selected).toEqual([false, true, true]);
     // active exactly when the selection's length equals the selectable count (2)
     expect(ctrl.vm.All_Options_Selected).toBe(true);
   });

@@ -1,18 +1,14 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { backToParentChoice, notify, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
 import { claimErrorAlert } from '../staffFlow/errorHandler';
+import { createChoice } from '../staffFlow/choice';
 import { cell } from '../shell/text';
 
 /** A session as `get_session_for_parent` lists it. */
-export interface ParentSession {
-  sessionId?: unknown;
-  sessionName?: unknown;
-  adhoc_students?: unknown;
-  [field: string]: unknown;
-}
+export type ParentSession = RowOf<'staff_service/get_session_for_parent'>;
 
 /** A session with none of the parent's children in it stays covered and ignores taps. */
 export const sessionIsSelectable = (s: ParentSession) => Number(s.adhoc_students) !== 0;
@@ -24,15 +20,16 @@ export function selectSessionParentCtrl(screen: Screen) {
   const { ctx, params } = screen;
   /** The choice, an app-wide list that this screen empties on arrival. */
   const chosen = () => (ctx.values.selectedSession_ID ??= []);
+  const choice = createChoice<ParentSession>(chosen, (ids) => (ctx.values.selectedSession_ID = ids), {
+    idOf: (s) => s.sessionId,
+    selectable: sessionIsSelectable,
+  });
   const vm = reactive({
-    sessions: [] as ParentSession[],
-    /** Per-session selected flags, by position. */
-    selected: [] as boolean[],
-    /** The reply's text when it carried a message instead of sessions. */
-    message: '',
+    list: choice.state,
+    /** Set by "Select All"; after a tap, whether as many are chosen as can be. */
     All_Options_Selected: false,
     get selectableCount() {
-      return this.sessions.filter(sessionIsSelectable).length;
+      return this.list.items.filter(sessionIsSelectable).length;
     },
     /** "Next" lies under its cover while nothing is chosen. */
     get nothingChosen() {
@@ -62,12 +59,7 @@ export function selectSessionParentCtrl(screen: Screen) {
       parent_id: params.parent_id, nursary_id: params.nursary_id,
     });
     if (reply.status === 'success') {
-      if (Array.isArray(reply.text)) {
-        vm.sessions = reply.text as ParentSession[];
-        vm.selected = vm.sessions.map(() => false);
-      } else {
-        vm.message = textOf(reply.text);
-      }
+      choice.fill(reply.text);
     } else if (reply.status === 'error') {
       // the kiosk error handler has shown this reply's alert
       backToParentChoice(screen);
@@ -78,27 +70,13 @@ export function selectSessionParentCtrl(screen: Screen) {
     lowerLoaderSoon();
   }
 
-  function syncSelectAll() {
-    vm.All_Options_Selected = chosen().length === vm.selectableCount;
-  }
-
   function toggle(index: number) {
-    const session = vm.sessions[index];
-    if (!session || !sessionIsSelectable(session)) return;
-    const ids = chosen();
-    vm.selected[index] = !vm.selected[index];
-    if (vm.selected[index]) ids.push(session.sessionId);
-    else {
-      const at = ids.indexOf(session.sessionId);
-      if (at >= 0) ids.splice(at, 1);
-    }
-    syncSelectAll();
+    if (choice.toggle(index)) vm.All_Options_Selected = chosen().length === vm.selectableCount;
   }
 
   function selectAll() {
-    if (vm.sessions.length === 0) return;
-    vm.selected = vm.sessions.map(() => true);
-    ctx.values.selectedSession_ID = vm.sessions.map((s) => s.sessionId);
+    if (vm.list.items.length === 0) return;
+    choice.selectAll();
     vm.All_Options_Selected = true;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, json, noReply, SITE } from '../test/harness';
-import { fakeSignature } from '../staffFlow/signature';
+import { fakeSignature } from '../test/fakeSignature';
 import { staffClockCtrl } from './staffClock';
 
 const SIGNED = 'data:image/png;base64,c2lnbmVk';

@@ -78,7 +78,8 @@ export function staffClockCtrl(screen: Screen) {
         if (reply.status !== 'error') bus.emit('loader', false);
         return;
       }
-      const text = (reply.text ?? {}) as { teacher_id?: unknown; check_in?: unknown };
+      // a reply without its record names nobody and counts as clocked in
+      const text: Partial<typeof reply.text> = reply.text ?? {};
       form.disable = false;
       form.activeVerifyPin = true;
       values.teacherId = text.teacher_id;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, noReply, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../staffFlow/errorHandler';
-import { fakeSignature } from '../staffFlow/signature';
+import { fakeSignature } from '../test/fakeSignature';
 import { attendanceEntry, stdCheckInOutCtrl, type ParentChild } from './stdCheckInOut';
 
 beforeEach(() => vi.useFakeTimers());
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 
 const CHILDREN = 'staff_service/get_children_for_parent';
 const SUBMIT = 'staff_service/student_attendence_new';
-const aChild = (id: unknown, over: Partial<ParentChild> = {}): ParentChild => ({
+const aChild = (id: number | string, over: Partial<ParentChild> = {}): ParentChild => ({
   id, fname: 'Kid', lname: `No${id}`, classname: 'Oak', sessionName: 'Morning', sessionId: 70, booking_id: `b${id}`, onLeave: 0, ...over,
 });
 
@@ -122,9 +122,10 @@ describe('children list Submit', () => {
 
   it.each([
     ['no booking_id', { id: 1, sessionId: 70 }, { student_id: '1', session_id: '70', booking_id: '' }],
-    ['null fields', { id: null, sessionId: null, booking_id: null }, { student_id: '', session_id: '', booking_id: '' }],
+    // off the contract, as a record with gaps may come
+    ['null fields', { id: null, sessionId: null, booking_id: null } as never, { student_id: '', session_id: '', booking_id: '' }],
     ['numbers', { id: 9, sessionId: 4, booking_id: 0 }, { student_id: '9', session_id: '4', booking_id: '0' }],
-  ])('an entry from a record with %s', (_name, record: ParentChild, entry) => {
+  ])('an entry from a record with %s', (_name, record: Pick<ParentChild, 'id' | 'sessionId' | 'booking_id'>, entry) => {
     expect(attendanceEntry(record)).toEqual(entry);
   });
 

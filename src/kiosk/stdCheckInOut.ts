@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { avatarUrl, childName } from '../shell/avatar';
@@ -7,23 +8,13 @@ import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome } fr
 import { textOf } from '../shell/text';
 
 /** A child as `get_children_for_parent` lists it. */
-export interface ParentChild {
-  id?: unknown;
-  fname?: unknown;
-  lname?: unknown;
-  classname?: unknown;
-  sessionName?: unknown;
-  sessionId?: unknown;
-  booking_id?: unknown;
-  onLeave?: unknown;
-  [field: string]: unknown;
-}
+export type ParentChild = RowOf<'staff_service/get_children_for_parent'>;
 
 /** Only a child with `onLeave` 0 can be signed; others are absent or on leave. */
 export const childIsSignable = (c: ParentChild) => String(c.onLeave).trim() === '0';
 
 /** One `students` entry; a field the record lacks or holds as null goes as empty text. */
-export function attendanceEntry(c: ParentChild) {
+export function attendanceEntry(c: Pick<ParentChild, 'id' | 'sessionId' | 'booking_id'>) {
   return { student_id: textOf(c.id), session_id: textOf(c.sessionId), booking_id: textOf(c.booking_id) };
 }
 
@@ -64,7 +55,7 @@ export function stdCheckInOutCtrl(screen: Screen) {
       notify(screen, 'All Childrens Already Check Out', 'success');
       screen.after(HOME_AFTER_ALL_OUT_MS, () => openStaffHome(screen));
     } else if (reply.status === 'success' && Array.isArray(reply.text)) {
-      vm.children = reply.text as ParentChild[];
+      vm.children = reply.text;
       vm.selected = vm.children.map(() => false);
     }
     ctx.bus.emit('loader', false);

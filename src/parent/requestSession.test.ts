@@ -184,14 +184,49 @@ describe('session request: submit', () => {
     expect(sent(o)).toEqual([]);
   });
 
-  it('refuses an hourly span under one hour and empties both times', async () => {
+  it('sends a span of days confirmed with "Yes" with the chosen first and last day', async () => {
+    const o = await chosen(daySession());
+    o.mem.reply('parents_service/request_adhoc_session', ok);
+    o.ctrl.pickFrom('05-03-2024');
+    o.ctrl.pickTo('07-03-2024');
+    o.mem.answer('confirm');
+    const done = o.ctrl.submit();
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(o.mem.alerts()[0]).toMatchObject({ title: TEXTS.rangeConfirm, confirmText: 'Yes' });
+    expect(sent(o).map((r) => r.body)).toEqual([expect.objectContaining({
+      start_date: '05-03-2024', end_date: '07-03-2024', start_time: '00:00:00', end_time: '00:00:00',
+    })]);
+  });
+
+  it.each([
+    ['three quarters of an hour', '9:45'],
+    ['a minute short of an hour', '9:59'],
+    ['an end before the start', '8:00'],
+  ])('refuses an hourly span of %s and empties both times', async (_n, end) => {
     const o = await chosen(hourlySession());
     o.ctrl.pickFrom('05-03-2024');
     o.ctrl.pickTime('start', '9:00');
-    o.ctrl.pickTime('end', '9:45');
+    o.ctrl.pickTime('end', end);
     await o.ctrl.submit();
     expect(o.mem.alerts()).toEqual([{ title: '', text: TEXTS.oneHour, icon: 'error' }]);
     expect([o.ctrl.vm.startTime, o.ctrl.vm.endTime]).toEqual(['', '']);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(sent(o)).toEqual([]);
+  });
+
+  it('takes an hourly span of exactly one hour', async () => {
+    const o = await chosen(hourlySession());
+    o.mem.reply('parents_service/request_adhoc_session', ok);
+    o.ctrl.pickFrom('05-03-2024');
+    o.ctrl.pickTime('start', '9:00');
+    o.ctrl.pickTime('end', '10:00');
+    o.mem.answer('confirm');
+    const done = o.ctrl.submit();
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(o.mem.alerts()[0]).toMatchObject({ title: TEXTS.hourlyConfirm });
+    expect(sent(o).map((r) => r.body)).toEqual([expect.objectContaining({ start_time: '9:00:00', end_time: '10:00:00' })]);
   });
 
   it('sends 9:00 to 10:30 after the hourly confirmation, on one day, and resets the form on success', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../staffFlow/errorHandler';
-import { fakeSignature } from '../staffFlow/signature';
+import { fakeSignature } from '../test/fakeSignature';
 import { bulkCheckInOutCtrl, DUPLICATE_CHILD, MARKER_TOASTS } from './bulkCheckInOut';
 import { rowKind, sessionLine, type BulkChild } from './bulkRows';
 
@@ -9,7 +9,7 @@ const LIST = 'staff_service/get_students_from_session';
 const SUBMIT = 'staff_service/bulk_cin_cout';
 const SIGNED = 'data:image/png;base64,c2lnbmVk';
 
-const aChild = (id: unknown, over: Partial<BulkChild> = {}): BulkChild => ({
+const aChild = (id: number | string, over: Partial<BulkChild> = {}): BulkChild => ({
   id, fname: 'Kid', lname: `No${String(id)}`, classname: 'Oak', sessionName: 'Morning', start_time: '08:00', end_time: '12:30',
   tags: '', sessionId: 70, booking_id: 500 + Number(id), onLeave: 0, checkedIn_into_current_session: 0,
   checkedIn_into_other_session: 0, signSession: 0, ...over,

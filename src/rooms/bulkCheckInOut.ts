@@ -103,7 +103,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
       else ctx.nav.open(routePath('/selectSession', params.nursary_id, params.teacher_id, params.check_type));
       return;
     }
-    if (reply.status === 'success' && Array.isArray(reply.text)) list.fill(reply.text as BulkChild[]);
+    if (reply.status === 'success' && Array.isArray(reply.text)) list.fill(reply.text);
     else vm.message = textOf(reply.text);
     screen.after(LOADER_AFTER_LIST_MS, () => bus.emit('loader', false));
   }

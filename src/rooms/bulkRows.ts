@@ -1,24 +1,9 @@
 import { computed, markRaw, reactive, shallowRef } from 'vue';
+import type { RowOf } from '../../contract';
 import { textOf } from '../shell/text';
 
 /** A row of the bulk list: one child in one session, as the service sent it. */
-export interface BulkChild {
-  id?: unknown;
-  fname?: unknown;
-  lname?: unknown;
-  classname?: unknown;
-  sessionName?: unknown;
-  start_time?: unknown;
-  end_time?: unknown;
-  tags?: unknown;
-  sessionId?: unknown;
-  booking_id?: unknown;
-  onLeave?: unknown;
-  checkedIn_into_current_session?: unknown;
-  checkedIn_into_other_session?: unknown;
-  signSession?: unknown;
-  [field: string]: unknown;
-}
+export type BulkChild = RowOf<'staff_service/get_students_from_session'>;
 
 /**
  * What the right-hand side of a row shows: the absent cross, the grey marker (signed in to

@@ -1,27 +1,36 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import type { AppValues } from '../shell/values';
 import { setKioskChrome } from '../staffFlow/kioskFlow';
 import { textOf } from '../shell/text';
 
+type FilterPath = 'staff_service/get_assigned_rooms' | 'staff_service/get_current_day_all_sessions' | 'staff_service/get_tags';
+
 /** One of the absentee list's three filters: where its entries come from and where its choice goes. */
-interface FilterKind {
+interface FilterKind<P extends FilterPath> {
   title: string;
-  path: 'staff_service/get_assigned_rooms' | 'staff_service/get_current_day_all_sessions' | 'staff_service/get_tags';
+  path: P;
   /** The request sends the staff member too (the tag filter sends the nursery alone). */
   withTeacher: boolean;
-  label: string;
+  /** An entry's words, from its row of the list. */
+  label: (row: RowOf<P>) => unknown;
   list: 'room_id_abs' | 'session_id_abs' | 'tag_id_abs';
   /** The room filter covers the screen while it hands over. */
   loaderOnApply: boolean;
 }
 
-const ROOM: FilterKind = { title: 'Select Room', path: 'staff_service/get_assigned_rooms', withTeacher: true, label: 'name', list: 'room_id_abs', loaderOnApply: true };
-const SESSION: FilterKind = {
-  title: 'Select Session', path: 'staff_service/get_current_day_all_sessions', withTeacher: true, label: 'sessionName', list: 'session_id_abs', loaderOnApply: false,
+const ROOM: FilterKind<'staff_service/get_assigned_rooms'> = {
+  title: 'Select Room', path: 'staff_service/get_assigned_rooms', withTeacher: true, label: (r) => r.name, list: 'room_id_abs', loaderOnApply: true,
 };
-const TAG: FilterKind = { title: 'Select Tag', path: 'staff_service/get_tags', withTeacher: false, label: 'tag', list: 'tag_id_abs', loaderOnApply: false };
+const SESSION: FilterKind<'staff_service/get_current_day_all_sessions'> = {
+  title: 'Select Session', path: 'staff_service/get_current_day_all_sessions', withTeacher: true, label: (s) => s.sessionName,
+  list: 'session_id_abs', loaderOnApply: false,
+};
+const TAG: FilterKind<'staff_service/get_tags'> = {
+  title: 'Select Tag', path: 'staff_service/get_tags', withTeacher: false, label: (t) => t.tag, list: 'tag_id_abs', loaderOnApply: false,
+};
 
 const LOADER_AFTER_REPLY_MS = 500;
 const APPLY_MS = 500;
@@ -32,10 +41,10 @@ export interface FilterEntry {
   ticked: boolean;
 }
 
-function filterCtrl(screen: Screen, kind: FilterKind) {
+function filterCtrl<P extends FilterPath>(screen: Screen, kind: FilterKind<P>) {
   const { ctx, params } = screen;
   const { bus, nav } = ctx;
-  const values: Pick<AppValues, FilterKind['list']> = ctx.values;
+  const values: Pick<AppValues, FilterKind<P>['list']> = ctx.values;
   // `message`: the reply's text when it carried one in place of the entries ("No room is assigned...")
   const vm = reactive({ entries: [] as FilterEntry[], message: '' });
   let applying = false;
@@ -45,12 +54,13 @@ function filterCtrl(screen: Screen, kind: FilterKind) {
   async function load() {
     bus.emit('loader', true);
     const body = kind.withTeacher ? { nursary_id: params.nursary_id, teacher_id: params.teacher_id } : { nursary_id: params.nursary_id };
-    const reply = await ctx.services.custom(kind.path, body);
+    const reply = await ctx.services.custom<FilterPath>(kind.path, body);
     if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the loader
-    if (reply.status === 'success' && Array.isArray(reply.text)) {
-      vm.entries = (reply.text as Record<string, unknown>[]).map((e) => ({ id: textOf(e.id), label: textOf(e[kind.label]), ticked: false }));
-    } else if (reply.status === 'success') {
-      vm.message = textOf(reply.text);
+    if (reply.status === 'success') {
+      // the list, or (for the rooms) a message in its place
+      const rows: readonly RowOf<P>[] | null = Array.isArray(reply.text) ? reply.text : null;
+      if (rows) vm.entries = rows.map((e) => ({ id: textOf(e.id), label: textOf(kind.label(e)), ticked: false }));
+      else vm.message = textOf(reply.text);
     }
     screen.after(LOADER_AFTER_REPLY_MS, () => {
       const chosen = new Set(values[kind.list]);

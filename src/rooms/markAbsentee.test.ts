@@ -126,7 +126,8 @@ describe("a row's mark", () => {
     ['a child marked absent', { already_mark_absent: 1 }, 'absent'],
     ['a child marked absent and signed in', { already_mark_absent: '1', join_session: true }, 'absent'],
     ['a child signed in', { join_session: true }, 'disabled'],
-    ['a child whose "signed in" is text', { join_session: 'true' }, 'box'],
+    // off the contract (a flag as text): only true itself means signed in
+    ['a child whose "signed in" is text', { join_session: 'true' } as never, 'box'],
     ['a child whose absence flag has spaces', { already_mark_absent: ' 0 ' }, 'box'],
     ['a child with no absence flag', { already_mark_absent: undefined }, 'absent'],
   ])('%s', (_name, over: Partial<AbsenteeRow>, mark) => {

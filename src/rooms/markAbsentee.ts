@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RequestOf } from '../../contract';
+import type { RequestOf, RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
@@ -10,26 +10,10 @@ import { timesOf } from './bulkRows';
 import { createTickList } from './tickList';
 
 /** A child as `get_children_for_absent` lists it, one row per session. */
-export interface AbsenteeRow {
-  student_id?: unknown;
-  student_name?: unknown;
-  student_image_path?: unknown;
-  room_name?: unknown;
-  session_name?: unknown;
-  start_time?: unknown;
-  end_time?: unknown;
-  tags?: unknown;
-  session_id?: unknown;
-  booking_id?: unknown;
-  already_mark_absent?: unknown;
-  join_session?: unknown;
-  [field: string]: unknown;
-}
+export type AbsenteeRow = RowOf<'staff_service/get_children_for_absent'>;
 
-export interface Cause {
-  id?: unknown;
-  cause?: unknown;
-}
+/** An absence cause of the nursery. */
+export type Cause = RowOf<'staff_service/get_leave_cause'>;
 
 const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
 /** Signed in to the session already: the box is shown, disabled. */
@@ -87,7 +71,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   async function loadChildren() {
     const reply = await ctx.services.custom('staff_service/get_children_for_absent', listRequest());
     if (reply.status === 'success') {
-      list.load(Array.isArray(reply.text) ? (reply.text as AbsenteeRow[]) : []);
+      list.load(Array.isArray(reply.text) ? reply.text : []);
       lowerLoaderSoon();
     } else if (reply.status === 'error') {
       // the kiosk error handler has shown the text; the PIN screen empties the filters
@@ -106,7 +90,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     const reply = await ctx.services.custom('staff_service/get_leave_cause', { nursary_id: params.nursary_id });
     if (reply.status === 'error') return; // the kiosk error handler shows it and lowers the overlay
     if (reply.status !== 'success') return lowerLoaderSoon();
-    vm.causes = Array.isArray(reply.text) ? (reply.text as Cause[]) : [];
+    vm.causes = Array.isArray(reply.text) ? reply.text : [];
     values.showreason = vm.causes.length === 0;
     lowerLoaderSoon();
   }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, setSignChrome } from '../staffFlow/kioskFlow';
-import { createChoice, type Choosable } from '../staffFlow/choice';
+import { createChoice } from '../staffFlow/choice';
 
-export type Room = Choosable & { name?: unknown };
+export type Room = RowOf<'staff_service/get_assigned_rooms'>;
 
 const LOADER_AFTER_REPLY_MS = 500;
 
@@ -12,7 +13,7 @@ const LOADER_AFTER_REPLY_MS = 500;
 export function selectRoomCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { values, bus } = ctx;
-  const choice = createChoice<Room>(() => (values.selectedRooms_ID ??= []), (ids) => (values.selectedRooms_ID = ids));
+  const choice = createChoice<Room>(() => (values.selectedRooms_ID ??= []), (ids) => (values.selectedRooms_ID = ids), { idOf: (r) => r.id });
   const vm = reactive({
     list: choice.state,
     /** The look of "Select All": active while no room is left unselected. */

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { notify, openStaffHome, setSignChrome } from '../staffFlow/kioskFlow';
 import { textOf } from '../shell/text';
-import { createChoice, type Choosable } from '../staffFlow/choice';
+import { createChoice } from '../staffFlow/choice';
 
-export type RoomSession = Choosable & { sessionName?: unknown; adhoc_students?: unknown; total_children?: unknown };
+export type RoomSession = RowOf<'staff_service/get_session_from_room'>;
 
 /** A session with children booked (its `adhoc_students` is not 0). */
 const hasChildren = (s: RoomSession) => Number(s.adhoc_students) !== 0;
@@ -25,7 +26,7 @@ export function selectSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
   const { values, bus } = ctx;
   const chosen = () => (values.selectedSession_ID ??= []);
-  const choice = createChoice<RoomSession>(chosen, (ids) => (values.selectedSession_ID = ids));
+  const choice = createChoice<RoomSession>(chosen, (ids) => (values.selectedSession_ID = ids), { idOf: (s) => s.id });
   const vm = reactive({
     list: choice.state,
     /**

@@ -145,17 +145,55 @@ describe('staff PIN gate', () => {
     expect(app.vm.flow.verified).toBe(7);
   });
 
-  it('shows a refused operation with code 1 as one warning, and resets the pad', async () => {
+  const NOT_GRANTED = 'Access not granted to any room(s).Please contact centre admin.';
+  it.each([
+    ['code 1 as text', '1'],
+    ['code 1 as a number', 1],
+  ])('shows an operation refused with %s as one warning and keeps the staff member and the PIN for another operation', async (_n, code) => {
     const app = openGate();
     await app.verify('4444');
-    app.mem.reply('check_pin_teacher', refused('Access not granted to any room(s).Please contact centre admin.', '1'));
+    app.mem.reply('check_pin_teacher', refused(NOT_GRANTED, code), allowed);
     void app.checkIn(0);
     await vi.advanceTimersByTimeAsync(1100);
-    expect(app.mem.alerts()).toEqual([{ title: '', text: 'Access not granted to any room(s).Please contact centre admin.', icon: 'warning' }]);
+    expect(app.mem.alerts()).toEqual([{ title: '', text: NOT_GRANTED, icon: 'warning' }]);
+    void app.checkIn(2); // no key is taken until the pause is over
     await vi.advanceTimersByTimeAsync(1000);
-    expect(app.pad).toMatchObject({ digits: '', keypadVisible: true });
+    expect(app.pad).toMatchObject({ digits: '4444', keypadVisible: false });
+    expect(app.vm.flow.verified).toBe(42);
     expect(app.nav.opened).toEqual([]);
     expect(app.events.loaders().at(-1)).toBe(false);
+
+    void app.checkIn(2);
+    await vi.advanceTimersByTimeAsync(1100 + 1000);
+    expect(app.bodies('check_pin_teacher')).toEqual([
+      { nursary_id: '3', pin_number: '4444', check_type: 0, bulk: 42 },
+      { nursary_id: '3', pin_number: '4444', check_type: 2, bulk: 42 },
+    ]);
+    expect(app.nav.opened).toEqual(['/switch_session/3/42/2']);
+    expect(app.mem.alerts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong PIN (code 4)', 4],
+    ['the PIN asked again (code 11)', 11],
+    ['a room not granted (code 6)', '6'],
+    ['no code', null],
+  ])('forgets the staff member when an operation is refused with %s: the error alert, the pad emptied, the buttons ask for a PIN', async (_n, code) => {
+    const app = openGate();
+    await app.verify('4444');
+    app.mem.reply('check_pin_teacher', refused('Refused.', code));
+    void app.checkIn(0);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.mem.alerts()).toEqual([{ title: '', text: 'Refused.', icon: 'error' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.pad).toMatchObject({ digits: '', keypadVisible: true });
+    expect(app.vm.flow.verified).toBe(0);
+    app.type('4');
+    void app.checkIn(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.bodies('check_pin_teacher')).toHaveLength(1);
+    expect(app.mem.alerts().at(-1)).toEqual({ title: '', text: 'Enter PIN Number', icon: 'error' });
+    expect(app.nav.opened).toEqual([]);
   });
 
   it('the submit key with two digits says "Enter PIN Number" and empties the boxes', () => {

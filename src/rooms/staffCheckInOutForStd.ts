@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RequestOf } from '../../contract';
+import type { RequestOf, SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { isCode } from '../shell/request';
@@ -21,14 +21,18 @@ type GatePath = 'staff_service/check_bulk_status_teacher' | 'staff_service/check
 /** The one record both requests send, built up as the screen proceeds. */
 type GateRecord = Partial<RequestOf<'staff_service/check_pin_teacher'>> & { nursary_id: string };
 
+/** The staff member as the status check names them (its `text` may be a message instead). */
+type StaffId = Extract<SuccessOf<'staff_service/check_bulk_status_teacher'>['text'], object>['teacher_id'];
+
 const AFTER_REPLY_MS = 1000;
-const NOBODY = 0;
+const NOBODY: StaffId = 0;
 
 /**
  * The staff PIN gate of the room operations. The fourth digit names the staff member; an
  * operation button then asks the service whether that member may run it, with the PIN
  * last checked. A refused check forgets whoever was verified before, so a wrong PIN
- * followed by a digit can never act in someone else's name.
+ * followed by a digit can never act in someone else's name; an operation refused with
+ * code 1 keeps them, so that they can choose another without typing the PIN again.
  */
 export function staffCheckInOutForStdCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -40,7 +44,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
   const record: GateRecord = { nursary_id: params.nursary_id };
   const flow = reactive({
     /** The staff member named by the last successful check; 0 while none. */
-    verified: NOBODY as unknown,
+    verified: NOBODY,
     /** A request is on its way or its reply is being acted on. */
     busy: false,
     /** A refusal's pad reset is due. */
@@ -61,18 +65,23 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     },
   });
 
-  // code 1 on an operation is shown as a warning, in place of the kiosk error handler's alert
+  /** Code 1 on an operation: the member may not run that one ("Access not granted to any room(s)…"). */
+  const notGranted = (detail: unknown) => asking === 'operation' && isCode((detail as { code?: unknown } | null)?.code, 1);
+  // shown as a warning, in place of the kiosk error handler's alert
   claimErrorAlert(screen, (text, detail) => {
-    if (asking !== 'operation' || !isCode((detail as { code?: unknown } | null)?.code, 1)) return false;
+    if (!notGranted(detail)) return false;
     notify(screen, text, 'warning');
     return true;
   });
-  screen.on('user.error', () => {
+  screen.on('user.error', (_text, detail) => {
     if (flow.done) return;
-    flow.verified = NOBODY;
+    // a member refused one operation stays verified, PIN and all, to choose another; any other
+    // refusal forgets them and empties the pad
+    const keep = notGranted(detail);
+    if (!keep) flow.verified = NOBODY;
     flow.resetting = true;
     screen.after(AFTER_REPLY_MS, () => {
-      pad.reset();
+      if (!keep) pad.reset();
       flow.resetting = false;
       flow.busy = false;
       bus.emit('loader', false);
@@ -117,7 +126,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     if (!reply) return;
     bus.emit('loader', true); // kept up until the staff member is taken, whatever lowered it meanwhile
     screen.after(AFTER_REPLY_MS, () => {
-      flow.verified = (reply.text as { teacher_id?: unknown } | null)?.teacher_id ?? NOBODY;
+      flow.verified = (typeof reply.text === 'object' ? reply.text?.teacher_id : null) ?? NOBODY;
       flow.busy = false;
       bus.emit('loader', false);
     });
@@ -134,7 +143,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     }
     if (flow.busy || flow.resetting) return;
     record.check_type = type;
-    record.bulk = flow.verified as string | number;
+    record.bulk = flow.verified;
     const teacher = textOf(flow.verified);
     const reply = await ask('operation', 'staff_service/check_pin_teacher', { ...(record as RequestOf<'staff_service/check_pin_teacher'>) });
     if (!reply) return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../staffFlow/errorHandler';
-import { fakeSignature } from '../staffFlow/signature';
+import { fakeSignature } from '../test/fakeSignature';
 import { switchEntry, switchLines, switchMark, switchSessionCtrl, type SwitchRow } from './switchSession';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RequestOf } from '../../contract';
+import type { RequestOf, RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
@@ -13,25 +13,7 @@ import { timesOf } from './bulkRows';
 import { createTickList } from './tickList';
 
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
-export interface SwitchRow {
-  student_id?: unknown;
-  student_name?: unknown;
-  student_image_path?: unknown;
-  room_name?: unknown;
-  tags?: unknown;
-  session_id?: unknown;
-  session_name?: unknown;
-  start_time?: unknown;
-  end_time?: unknown;
-  booking_id?: unknown;
-  consecutive_session_id?: unknown;
-  cs_name?: unknown;
-  cs_start_time?: unknown;
-  cs_end_time?: unknown;
-  consecutive_booking_id?: unknown;
-  absent?: unknown;
-  [field: string]: unknown;
-}
+export type SwitchRow = RowOf<'staff_service/switch_session_list'>;
 
 const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
 /** What the row shows on its right: a box, or the absent cross. */
@@ -90,7 +72,7 @@ export function switchSessionCtrl(screen: Screen) {
     if (tags.length) body.tag_id = tags;
     const reply = await ctx.services.custom('staff_service/switch_session_list', body);
     if (reply.status === 'success') {
-      list.load(Array.isArray(reply.text) ? (reply.text as SwitchRow[]) : []);
+      list.load(Array.isArray(reply.text) ? reply.text : []);
     } else {
       nav.open(routePath('/staffCheckInOutForStd', params.nursary_id));
     }

@@ -1,15 +1,12 @@
 import { reactive } from 'vue';
+import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, setKioskChrome } from '../staffFlow/kioskFlow';
 import { textOf } from '../shell/text';
 import { choiceFields, FROM_BULK, tagFilter, wholeCheckType } from './bulkCheckInOut';
 
-export interface Tag {
-  id?: unknown;
-  tag?: unknown;
-  [field: string]: unknown;
-}
+export type Tag = RowOf<'staff_service/get_tags'>;
 
 const TICKS_AFTER_REPLY_MS = 500;
 const OPEN_AFTER_APPLY_MS = 500;
@@ -39,7 +36,7 @@ export function tagfilterbulkin(screen: Screen) {
     // an error's alert and loader belong to the kiosk error handler; the screen stays with no rows
     if (reply.status === 'error') return;
     if (reply.status === 'success' && Array.isArray(reply.text)) {
-      vm.tags = reply.text as Tag[];
+      vm.tags = reply.text;
       vm.ticked = vm.tags.map(() => false);
     }
     screen.after(TICKS_AFTER_REPLY_MS, () => {

@@ -1,4 +1,4 @@
-import { buildSettings, type SettingsEnv } from './settings';
+import { buildSettings, type SettingsEnv } from './settings.ts';
 
 // Stands for "the page's own origin" while the settings are built outside any page.
 const OWN_ORIGIN = 'https://own-origin.invalid';

@@ -8,7 +8,7 @@ import { buildSettings } from './settings';
 import { mainCnt } from './mainCtrl';
 import { SESSION_COLUMNS, type SessionRecord } from './session';
 import type { RouteInfo } from './nav';
-import { createMemoryNav } from './memoryNav';
+import { createMemoryNav } from '../test/memoryNav';
 import { matchPath, ROUTES } from './routes';
 
 beforeEach(() => void vi.useFakeTimers());

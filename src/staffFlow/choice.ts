@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { textOf } from '../shell/text';
 
-/** An entry of a room or session list: its id as the service sent it. */
-export interface Choosable {
-  id?: unknown;
-  [field: string]: unknown;
+export interface ChoiceRules<T> {
+  /** The entry's id as the service sent it, which goes into the app-wide list. */
+  idOf: (item: T) => unknown;
+  /** An entry that cannot be chosen; a tap on it changes nothing. Every entry can by default. */
+  selectable?: (item: T) => boolean;
 }
 
 /**
@@ -12,7 +13,8 @@ export interface Choosable {
  * an entry appends its id or removes it, "Select All" replaces the list by every id in
  * list order. `chosen` reads the app-wide list (and creates it when still unset).
  */
-export function createChoice<T extends Choosable>(chosen: () => unknown[], setChosen: (ids: unknown[]) => void) {
+export function createChoice<T>(chosen: () => unknown[], setChosen: (ids: unknown[]) => void, rules: ChoiceRules<T>) {
+  const { idOf, selectable = () => true } = rules;
   const state = reactive({
     items: [] as T[],
     /** Per-entry selected flags, by position. */
@@ -24,26 +26,29 @@ export function createChoice<T extends Choosable>(chosen: () => unknown[], setCh
   return {
     state,
     /** Fills the list from a reply's `text`: a list, or a message shown in its place. */
-    fill(text: unknown) {
+    fill(text: readonly T[] | string) {
       if (Array.isArray(text)) {
-        state.items = text as typeof state.items;
+        state.items = [...text] as typeof state.items;
         state.selected = state.items.map(() => false);
       } else {
         state.message = textOf(text);
       }
     },
-    toggle(index: number) {
-      const item = state.items[index];
-      if (!item) return;
+    /** Turns an entry on or off; false when it cannot be chosen, nothing changed. */
+    toggle(index: number): boolean {
+      const item = state.items[index] as T | undefined;
+      if (item === undefined || !selectable(item)) return false;
       const ids = chosen();
+      const id = idOf(item);
       state.selected[index] = !state.selected[index];
-      const at = ids.indexOf(item.id);
-      if (state.selected[index] && at < 0) ids.push(item.id);
+      const at = ids.indexOf(id);
+      if (state.selected[index] && at < 0) ids.push(id);
       if (!state.selected[index] && at >= 0) ids.splice(at, 1);
+      return true;
     },
     selectAll() {
       state.selected = state.items.map(() => true);
-      setChosen(state.items.map((i) => i.id));
+      setChosen(state.items.map((i) => idOf(i as T)));
     },
   };
 }

@@ -13,14 +13,3 @@ export interface SignatureSource {
 
 /** Stands in until a screen's signature area reports in: the signature counts as blank. */
 export const BLANK_SIGNATURE: SignatureSource = { isBlank: () => true, dataUrl: () => '', clear: () => {} };
-
-/** A signature source for tests and for screens whose area is not drawn yet. */
-export function fakeSignature(drawn = false): SignatureSource & { draw(): void } {
-  let signed = drawn;
-  return {
-    isBlank: () => !signed,
-    dataUrl: () => (signed ? 'data:image/png;base64,c2lnbmVk' : 'data:image/png;base64,YmxhbmM='),
-    clear: () => void (signed = false),
-    draw: () => void (signed = true),
-  };
-}

@@ -2,7 +2,7 @@ import type { Path } from '../../contract';
 import { createMemoryPlatform, type MemoryOptions } from '../platform/memory';
 import type { AppContext } from '../shell/context';
 import type { ServiceResponse } from '../shell/protocol/envelope';
-import { createMemoryNav } from '../shell/memoryNav';
+import { createMemoryNav } from './memoryNav';
 import { createContext } from '../shell/app';
 import { createScreen } from '../shell/context';
 import { buildSettings } from '../shell/settings';

@@ -6,7 +6,7 @@
  * keeps in localStorage, and remembers a choice tapped before the app takes over.
  */
 
-import { KV_PREFIX } from './kv';
+import { KV_PREFIX } from './kv.ts';
 
 /** localStorage: "1" while a session may be stored, "0" once none is. */
 export const SIGNED_IN_KEY = 'kinloft.signedIn';

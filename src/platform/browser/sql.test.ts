@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { createMemoryPlatform } from '../memory';
 import { createContext } from '../../shell/app';
-import { createMemoryNav } from '../../shell/memoryNav';
+import { createMemoryNav } from '../../test/memoryNav';
 import { buildSettings } from '../../shell/settings';
 import { mainCnt } from '../../shell/mainCtrl';
 import { startup } from '../../shell/startup';

@@ -1,7 +1,7 @@
-import type { Nav, RouteInfo } from './nav';
-import { resolvePath } from './routes';
+import type { Nav, RouteInfo } from '../shell/nav';
+import { resolvePath } from '../shell/routes';
 
-/** A route history without a view, for tests and for anything that runs without Vue. */
+/** A route history without a view, for controller tests. */
 export function createMemoryNav() {
   const stack: RouteInfo[] = [];
   const hooks = new Set<(to: RouteInfo, from: RouteInfo | null) => void>();
