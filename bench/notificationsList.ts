@@ -5,7 +5,7 @@
  * arriving to the first frame that shows its first rows, and to the frame that has every row
  * drawn, over several openings (median and p95). It prints figures; it never fails on them.
  *
- * Run with `npm run bench:lists` (with the other lists) or alone:
+ * Run with `npm run bench:lists` (after the kiosk lists) or alone:
  *   VITE_REQUEST_DELAY_MS=0 vite build --outDir dist-bench && DIST_DIR=dist-bench tsx bench/notificationsList.ts
  */
 import type { Page } from 'playwright-core';
