@@ -100,7 +100,14 @@ interface ListSpec {
   again(page: Page): Promise<void>;
 }
 
-const whole = (page: Page) => page.getByRole('listitem').and(page.locator(`[aria-setsize="${CHILDREN}"]`)).first();
+/** Waits until the page's own test of the spec says the list is drawn whole. */
+async function whole(page: Page, spec: Pick<ListSpec, 'full'>) {
+  const until = Date.now() + 60_000;
+  while (!(await page.evaluate(spec.full))) {
+    if (Date.now() > until) throw new Error('the list was never drawn whole');
+    await page.waitForTimeout(50);
+  }
+}
 
 /** The header's tag icon, one tag, "Apply": the bulk list and the switch come back to themselves. */
 async function throughTagFilter(page: Page) {
@@ -154,19 +161,20 @@ const SPECS: ListSpec[] = [
   },
   {
     key: 'switch', name: 'switch session', path: 'staff_service/switch_session_list', reply: reply(Array.from({ length: CHILDREN }, (_, i) => aSwitchChild(i))),
-    full: `!!document.querySelector('.switch .rows > li[aria-setsize="${CHILDREN}"]')`,
+    // windowed rows say the list's size; a list drawn whole has every row
+    full: `!!document.querySelector('.switch .rows > li[aria-setsize="${CHILDREN}"]') || document.querySelectorAll('.switch .rows > li').length === ${CHILDREN}`,
     async first(page) {
       await openTile(page, 'Bulk Sign In - Out');
       await shows(text(page, 'Please Enter PIN Number'));
       await enterPin(page, hannah.pin);
       await loaded(page);
       await tap(page, 'Switch Session');
-      await shows(whole(page), 60_000);
+      await whole(page, this);
       await loaded(page, 60_000);
     },
     async again(page) {
       await throughTagFilter(page);
-      await shows(whole(page), 60_000);
+      await whole(page, this);
       await loaded(page, 60_000);
     },
   },
@@ -249,7 +257,9 @@ async function interactions(page: Page) {
     const of = events.filter((e) => e.label === l && e.type === type);
     return { work: of.map((e) => e.work), latency: of.map((e) => e.ms) };
   };
-  return { keystroke: pick('keystroke', 'input'), tick: pick('tick', 'click'), selectAll: pick('select all', 'click') };
+  // a native box's click may stop at the row (it does not reach the window); its input event does
+  const either = (l: string) => (events.some((e) => e.label === l && e.type === 'click') ? pick(l, 'click') : pick(l, 'input'));
+  return { keystroke: pick('keystroke', 'input'), tick: either('tick'), selectAll: either('select all') };
 }
 
 async function metrics(cdp: CDPSession) {
