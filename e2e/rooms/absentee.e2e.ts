@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { e2eSuite } from '../support/suite';
 import { TABLET } from '../support/browser';
-import { enterPin, gone, shows, takeAlert, tap, text } from '../support/app';
+import { enterPin, gone, loaded, shows, takeAlert, tap, text } from '../support/app';
 import { onStaffHome, openTile, signInCentre } from '../support/flows';
 import { carters, illness, priya } from '../support/accounts';
 import { absencesToday } from '../support/roomsDb';
@@ -55,5 +55,37 @@ describe('marking absentees at the kiosk', () => {
     // nobody left to sign in
     await tap(page, 'Submit');
     expect(await takeAlert(page, 'Marked as absent!')).toContain('Marked as absent!');
+  });
+
+  it('draws a long list as it is scrolled: the last child can be ticked, and a search far down brings a child up', async () => {
+    const { page } = await suite.open(TABLET);
+    // 300 children, scripted; everything else is the service's own
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      student_id: 900 + i, student_name: `Kid${i} Long`, student_image_path: '', room_name: 'Butterflies', session_name: 'Butterflies Morning',
+      start_time: '08:00', end_time: '12:30', tags: '', session_id: 1, booking_id: 5000 + i, already_mark_absent: 0, join_session: false,
+    }));
+    await page.route('**/staff_service/get_children_for_absent', (r) => r.fulfill({ json: { status: 'success', code: 0, text: rows, data: {} } }));
+    await signInCentre(page);
+    await openTile(page, 'Mark Absentee');
+    await shows(text(page, 'Please Enter PIN Number'));
+    await enterPin(page, priya.pin);
+    await shows(page.getByText('Children Selected 0/300'));
+    await loaded(page);
+    const kid = (n: number) => page.getByRole('checkbox', { name: `Kid${n} Long`, exact: true });
+    await shows(kid(0));
+    expect(await kid(299).count()).toBe(0); // only the rows near the screen are drawn
+    expect(await page.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('300');
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await (await shows(kid(299))).check();
+    await shows(page.getByText('Children Selected 1/300'));
+    expect(await kid(0).count()).toBe(0);
+    expect(await page.getByRole('listitem').filter({ hasText: 'Kid299 Long' }).getAttribute('aria-posinset')).toBe('300');
+
+    await page.getByPlaceholder('Search').fill('kid150');
+    await shows(kid(150));
+    await shows(page.getByText('Children Selected 0/300')); // the search hid the ticked child
+    await page.getByPlaceholder('Search').fill('');
+    await shows(kid(0));
   });
 });

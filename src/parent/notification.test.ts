@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, makeApp, SITE } from '../test/harness';
-import { CALENDAR_REFUSED, eventView, notificationCtrl, type NotificationRow } from './notification';
+import { CALENDAR_REFUSED, eventView, FIRST_PIECE, notificationCtrl, PIECE, PIECE_GAP_MS, type NotificationRow } from './notification';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -72,6 +72,30 @@ describe('notification list', () => {
     const { ctrl } = open([{ read: 0, event_name: null, type: 'billing' }]);
     await listed();
     expect(ctrl.vm.rows.map((r) => [r.isNotice, r.isEvent, r.isIncident])).toEqual([[false, false, false]]);
+  });
+
+  it('draws a long list in pieces, a frame apart, and stops when the screen is left', async () => {
+    const count = FIRST_PIECE + PIECE + 5;
+    const records = Array.from({ length: count }, (_, i) => notice({ subject: `Notice ${i}` }));
+    const app = makeApp();
+    app.mem.reply('all_notification', json({ status: 'success', text: records }));
+    const screen = app.screen({ parent_id: '5', nursary_id: '3' });
+    const { vm } = notificationCtrl(screen);
+    await listed();
+    expect(vm.rows).toHaveLength(count);
+    expect(vm.shownRows.map((r) => r.record.subject)).toEqual(records.slice(0, FIRST_PIECE).map((r) => r.subject));
+    await vi.advanceTimersByTimeAsync(PIECE_GAP_MS - 1);
+    expect(vm.shownRows).toHaveLength(FIRST_PIECE);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.shownRows).toHaveLength(FIRST_PIECE + PIECE);
+    screen.leave();
+    await vi.advanceTimersByTimeAsync(PIECE_GAP_MS * 4);
+    expect(vm.shownRows).toHaveLength(FIRST_PIECE + PIECE);
+
+    // a short list is drawn whole at once
+    const short = open();
+    await listed();
+    expect(short.ctrl.vm.shownRows).toHaveLength(3);
   });
 
   it('opens one description panel at a time', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { SuccessOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { plainText } from '../shell/serverText';
@@ -14,6 +14,14 @@ export const ROOM_LIMIT = 15;
 export const ROOM_LIMIT_OPEN = 100;
 /** Room names longer than this offer "Read More". */
 export const READ_MORE_AFTER = 10;
+/**
+ * A long list is drawn in pieces: the first piece (more than a tall tablet shows) at once, the
+ * rest a piece at a time, a frame apart, so that a year of notices shows its top as fast as a
+ * week's and the page stays answerable while the rest is drawn.
+ */
+export const FIRST_PIECE = 16;
+export const PIECE = 48;
+export const PIECE_GAP_MS = 16;
 
 /** One record of the list, as the wire contract has it. */
 type NotificationRecord = SuccessOf<'parents_service/all_notification'>['text'][number];
@@ -54,15 +62,20 @@ export function eventTimes(record: NotificationRecord): { start: Date; end: Date
 
 function toRow(record: NotificationRecord, key: number): NotificationRow {
   const isEvent = record.event_name !== undefined && record.event_name !== null;
+  let body: string | undefined;
   return {
     key,
-    record,
+    // the record is only read: no reactive proxy for each of its fields
+    record: markRaw(record),
     eventId: typeof record.event_id === 'number' || typeof record.event_id === 'string' ? record.event_id : '',
     isEvent,
     isNotice: !isEvent && record.type === 'parent_app_noti',
     isIncident: asText(record.incident_noti) === '1',
     isRsvp: record.is_rsvp_event === 'true',
-    body: plainText(record.notification),
+    // parsed when the row is first drawn, not for the whole list at once
+    get body() {
+      return (body ??= plainText(record.notification));
+    },
     roomLimit: ROOM_LIMIT,
     answered: false,
     messageLine: asText(record.rsvp_message),
@@ -84,6 +97,11 @@ export function notificationCtrl(screen: Screen) {
     /** A list reply came; only then does an empty list say so. */
     listed: false,
     rows: [] as NotificationRow[],
+    /** How many of the rows are drawn so far. */
+    drawn: 0,
+    get shownRows(): NotificationRow[] {
+      return this.drawn >= this.rows.length ? this.rows : this.rows.slice(0, this.drawn);
+    },
     /** The row whose description panel is open. */
     openPanel: null as number | null,
     /** The text of the last yes this visit, until a calendar addition empties it. */
@@ -98,11 +116,21 @@ export function notificationCtrl(screen: Screen) {
     if (reply.status !== 'success') return;
     vm.listed = Array.isArray(reply.text);
     vm.rows = vm.listed ? (reply.text as unknown[]).filter((r): r is NotificationRecord => !!r && typeof r === 'object').map(toRow) : [];
+    vm.drawn = Math.min(FIRST_PIECE, vm.rows.length);
+    drawRest();
     bus.emit('loader', false);
     void ctx.services.custom('parents_service/get_all_badge_counter', { parent_id, nursary_id }).then((counters) => {
       if (counters.status === 'success') void settleIconBadge(platform.badge, counters);
     });
   });
+
+  function drawRest() {
+    if (vm.drawn >= vm.rows.length) return;
+    screen.after(PIECE_GAP_MS, () => {
+      vm.drawn = Math.min(vm.rows.length, vm.drawn + PIECE);
+      drawRest();
+    });
+  }
 
   const answer = (row: NotificationRow, status: 1 | 2) =>
     ctx.services.custom('parents_service/rsvp_response', { parent_id, nursary_id, event_id: row.eventId, status });

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { haystack } from './bulkRows';
 
 /**
@@ -6,15 +6,20 @@ import { haystack } from './bulkRows';
  * room lists share it. Ticks belong to the rows on display: a row the search hides loses its
  * tick and comes back unticked. The "Select All" box keeps its own tick, changed by the rules
  * below, so that a tap on it always flips what it shows.
+ *
+ * A list can hold a thousand rows, so, as in the bulk list, the rows and their ticks are plain
+ * arrays, each replaced whole on a change (one change to react to, not one per row).
  */
 export interface TickList<Row> {
-  rows: Row[];
+  readonly rows: Row[];
   /** Per-row ticks, by position in `rows`. */
-  ticked: boolean[];
+  readonly ticked: boolean[];
   search: string;
   allTicked: boolean;
   /** True once the service's rows have come. */
   loaded: boolean;
+  /** Positions in `rows` of the rows on display, in the order received. */
+  readonly positions: number[];
   /** Rows on display, with their position in `rows`, in the order received. */
   readonly shown: { row: Row; index: number }[];
   /** Ticked boxes on display. */
@@ -33,55 +38,82 @@ export interface TickList<Row> {
 }
 
 export function createTickList<Row extends object>(canTick: (row: Row) => boolean): TickList<Row> {
-  // each row's fields as one text, made once per list
+  // each row's fields as one text, and whether it takes a tick, made once per list
   let texts: string[] = [];
-  // a row stays on display when the typed text occurs, ignoring case, in any of its fields
-  const shown = computed(() => {
-    const needle = list.search.toLowerCase();
-    return list.rows.flatMap((row, index) => (!needle || texts[index].includes(needle) ? [{ row, index }] : []));
-  });
-  const selectedCount = computed(() => shown.value.filter(({ index }) => list.ticked[index]).length);
-  const list: TickList<Row> = reactive({
-    rows: [] as Row[],
-    ticked: [] as boolean[],
+  let tickable: boolean[] = [];
+  const state = reactive({
+    rows: shallowRef(markRaw([] as Row[])),
+    ticked: shallowRef(markRaw([] as boolean[])),
     search: '',
     allTicked: false,
     loaded: false,
-    shown,
-    selectedCount,
+  });
+  const setTicks = (ticks: boolean[]) => void (state.ticked = markRaw(ticks));
+
+  // a row stays on display when the typed text occurs, ignoring case, in any of its fields
+  const positions = computed(() => {
+    const needle = state.search.toLowerCase();
+    const all = state.rows.map((_, i) => i);
+    return needle ? all.filter((i) => texts[i].includes(needle)) : all;
+  });
+  const visible = computed(() => {
+    const on = state.rows.map(() => false);
+    for (const i of positions.value) on[i] = true;
+    return on;
+  });
+  const shown = computed(() => positions.value.map((index) => ({ row: state.rows[index], index })));
+  const selectedCount = computed(() => positions.value.reduce((n, i) => n + (state.ticked[i] ? 1 : 0), 0));
+
+  function dropAllTickWhenAnyUnticked() {
+    if (positions.value.some((i) => tickable[i] && !state.ticked[i])) state.allTicked = false;
+  }
+
+  const list = {
+    get rows() { return state.rows; },
+    get ticked() { return state.ticked; },
+    get search() { return state.search; },
+    set search(text: string) { state.search = text; },
+    get allTicked() { return state.allTicked; },
+    set allTicked(on: boolean) { state.allTicked = on; },
+    get loaded() { return state.loaded; },
+    set loaded(on: boolean) { state.loaded = on; },
+    get positions() { return positions.value; },
+    get shown() { return shown.value; },
+    get selectedCount() { return selectedCount.value; },
     load(rows: Row[]) {
       texts = rows.map(haystack);
-      list.rows = rows;
-      list.ticked = rows.map(() => false);
-      list.allTicked = false;
-      list.loaded = true;
+      tickable = rows.map(canTick);
+      state.rows = markRaw(rows);
+      setTicks(rows.map(() => false));
+      state.allTicked = false;
+      state.loaded = true;
     },
     setSearch(text: string) {
-      list.search = text;
-      const onDisplay = new Set(list.shown.map((s) => s.index));
-      list.ticked = list.ticked.map((t, i) => t && onDisplay.has(i));
+      state.search = text;
+      const on = visible.value;
+      if (state.ticked.some((t, i) => t && !on[i])) setTicks(state.ticked.map((t, i) => t && on[i]));
       dropAllTickWhenAnyUnticked();
     },
     tickBox(index: number) {
-      const row = list.rows[index];
-      if (!row || !canTick(row) || !list.shown.some((s) => s.index === index)) return;
-      list.ticked[index] = !list.ticked[index];
-      list.allTicked = list.rows.every((r, i) => !canTick(r) || list.ticked[i]);
+      if (!tickable[index] || !visible.value[index]) return;
+      const ticks = [...state.ticked];
+      ticks[index] = !ticks[index];
+      setTicks(ticks);
+      state.allTicked = tickable.every((can, i) => !can || ticks[i]);
     },
     tapRow() {
       dropAllTickWhenAnyUnticked();
     },
     toggleAll() {
-      list.allTicked = !list.allTicked;
-      for (const { row, index } of list.shown) if (canTick(row)) list.ticked[index] = list.allTicked;
+      state.allTicked = !state.allTicked;
+      const ticks = [...state.ticked];
+      for (const i of positions.value) if (tickable[i]) ticks[i] = state.allTicked;
+      setTicks(ticks);
     },
     batch() {
-      return list.shown.filter(({ index }) => list.ticked[index]).map(({ row }) => row);
+      return positions.value.filter((i) => state.ticked[i]).map((i) => state.rows[i]);
     },
-  }) as TickList<Row>;
-
-  function dropAllTickWhenAnyUnticked() {
-    if (list.shown.some(({ row, index }) => canTick(row) && !list.ticked[index])) list.allTicked = false;
-  }
-  return list;
+  };
+  // its getters read the reactive state; the object itself needs no proxy
+  return markRaw(list);
 }

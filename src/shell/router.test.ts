@@ -125,6 +125,9 @@ describe('the memory history used by controller tests', () => {
       '/loginOp', 'back', '/home/5/3/ann%40example.com', '/home/5/3/ann@example.com', '/guardians/5/3', '/guardians/5/3',
       'back', '/nothing', '/', 'back', '/guardians/5/3', ['restart', '/defaultScreen'], 'back', '/loginOp', 'back', 'back',
       '/app/staffHome/3', '/stdCheckInOut/5/3/0/0', ['restart', '/app/staffHome/3'], 'back',
+      // a home opened from a flow leaves nothing behind it to go back to
+      '/stdCheckInOut/5/3/0/1', '/app/staffHome/3', 'back', '/stdCheckInOut/5/3/1/0', 'back', 'back',
+      '/guardians/5/3', '/home/5/3/x', 'back', '/notification/5/3', 'back',
     ];
     const r = routed(BUILT);
     const mem = createMemoryNav();
@@ -145,9 +148,11 @@ describe('the memory history used by controller tests', () => {
       expect(mem.current(), String(step)).toEqual(r.nav.current());
     }
     expect(memChanges).toEqual(r.changes);
-    expect(r.changes.slice(-6)).toEqual([
+    expect(r.changes.slice(-14)).toEqual([
       'guardians > defaultScreen', 'defaultScreen > loginOp', 'loginOp > defaultScreen',
       'defaultScreen > app.staffHome', 'app.staffHome > stdCheckInOut', 'stdCheckInOut > app.staffHome',
+      'app.staffHome > stdCheckInOut', 'stdCheckInOut > app.staffHome', 'app.staffHome > stdCheckInOut', 'stdCheckInOut > app.staffHome',
+      'app.staffHome > guardians', 'guardians > parentHome', 'parentHome > notification', 'notification > parentHome',
     ]);
   });
 });

@@ -103,8 +103,12 @@ export function routerNav(router: Router): Nav {
   return {
     open(path) {
       const m = resolvePath(path);
-      const known = router.hasRoute(m.def.name) ? m.path : FALLBACK;
-      void router.push(known);
+      if (!router.hasRoute(m.def.name)) return void router.push(FALLBACK);
+      if (m.def.home && router.currentRoute.value.fullPath !== m.path) {
+        restartable.get(router)?.forgetEarlier();
+        return void router.replace(m.path);
+      }
+      void router.push(m.path);
     },
     back: () => router.back(),
     restart(path) {

@@ -10,6 +10,12 @@ export interface RouteDef {
   area: Area;
   /** Shown inside the side-menu frame. */
   menu?: boolean;
+  /**
+   * A home: it offers no way back (no Back in its header, and the device's back does nothing),
+   * so opening it starts the route history afresh. A kiosk that signs families in all day
+   * would otherwise keep every step it ever showed.
+   */
+  home?: boolean;
 }
 
 export const ROUTES: RouteDef[] = [
@@ -19,7 +25,7 @@ export const ROUTES: RouteDef[] = [
   { name: 'forgetPassword', pattern: '/forgetPassword/:forgotByUser', area: 'account' },
   { name: 'verificationCode', pattern: '/verificationCode/:parent_id/:otp_id', area: 'account' },
   { name: 'termConditions', pattern: '/termConditions/:parent_id/:nursary_id/:parent_email/:parent_type', area: 'account' },
-  { name: 'parentHome', pattern: '/home/:parent_id/:nursary_id/:email', area: 'parent' },
+  { name: 'parentHome', pattern: '/home/:parent_id/:nursary_id/:email', area: 'parent', home: true },
   { name: 'guardians', pattern: '/guardians/:parent_id/:nursary_id', area: 'parent' },
   { name: 'addGuardians', pattern: '/addGuardians/:id/:nursary_id/:mode', area: 'parent' },
   { name: 'attendanceHistory', pattern: '/attendanceHistory/:parent_id/:nursary_id/:stdId/:getYear/:getMonth', area: 'parent' },
@@ -31,7 +37,7 @@ export const ROUTES: RouteDef[] = [
   { name: 'adhocBooking', pattern: '/adhocBooking/:parent_id/:nursary_id', area: 'parent' },
   { name: 'aboutKinloft', pattern: '/aboutKinloft/:parent_id/:nursary_id', area: 'parent' },
   { name: 'aboutPageKinloft', pattern: '/aboutPageKinloft/:parent_id/:nursary_id', area: 'parent' },
-  { name: 'app.staffHome', pattern: '/app/staffHome/:nursary_id', area: 'kiosk', menu: true },
+  { name: 'app.staffHome', pattern: '/app/staffHome/:nursary_id', area: 'kiosk', menu: true, home: true },
   { name: 'staffCheckInOut', pattern: '/staffCheckInOut/:nursary_id', area: 'kiosk' },
   { name: 'selectClassRoom', pattern: '/selectClassRoom/:nursary_id/:pin_number', area: 'kiosk' },
   { name: 'parentCheckInOut', pattern: '/parentCheckInOut/:nursary_id', area: 'kiosk' },

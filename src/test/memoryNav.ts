@@ -35,7 +35,10 @@ export function createMemoryNav() {
       // As the router does: opening the route on display again changes nothing.
       const shown = stack[stack.length - 1];
       if (shown && shown.name === to.name && JSON.stringify(shown.params) === JSON.stringify(to.params)) return;
-      go(to, false);
+      // as the router does: a home starts the history afresh
+      const home = !!resolvePath(path).def.home;
+      go(to, home && !!shown);
+      if (home) stack.splice(0, stack.length - 1);
     },
     restart(path) {
       go(routeOf(path), true);

@@ -1,0 +1,138 @@
+/**
+ * A kiosk that runs all day, and a parent who opens the history again and again, in headless
+ * Chromium against the stand-in service:
+ *   - the kiosk road, CYCLES times: a family's PIN, both children signed in with a drawn
+ *     signature, then signed out the same way, back at the staff home each time;
+ *   - the attendance history with its chart, OPENINGS times: the children list, a child's
+ *     history, back.
+ * Every SAMPLE cycles it forces garbage collection (twice) and samples the JavaScript heap, DOM
+ * nodes and event listeners, and at the end it prints the samples and the heap's slope after
+ * the first SAMPLE cycles (a least-squares line, MB per 100 cycles). It prints figures; it never
+ * fails on them.
+ *
+ * Run with `npm run bench:soak` (a build with no request delay and short alert pauses, in
+ * dist-bench/). BENCH_CYCLES, BENCH_OPENINGS and BENCH_SAMPLE change the counts.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser, PHONE, TABLET } from '../e2e/support/browser';
+import { ROOT, startService } from '../e2e/support/service';
+import { drawSignature, enterPin, loaded, shows, takeAlert, tap, text } from '../e2e/support/app';
+import { onStaffHome, openTile, signInCentre, signInParent } from '../e2e/support/flows';
+import { carters, emma } from '../e2e/support/accounts';
+
+const CYCLES = Number(process.env.BENCH_CYCLES) || 300;
+const OPENINGS = Number(process.env.BENCH_OPENINGS) || 200;
+const SAMPLE = Number(process.env.BENCH_SAMPLE) || 50;
+const STEP_MS = 60_000;
+
+const out = (line = '') => process.stdout.write(line + '\n');
+
+interface Sample { cycle: number; heapMB: number; nodes: number; listeners: number; documents: number }
+
+async function sample(cdp: CDPSession, cycle: number): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (n: string) => metrics.find((x) => x.name === n)?.value ?? 0;
+  return { cycle, heapMB: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners'), documents: get('Documents') };
+}
+
+/** Least-squares slope of the heap over the samples after the first, in MB per 100 cycles. */
+function slope(samples: Sample[]): number | null {
+  const s = samples.filter((x) => x.cycle >= SAMPLE);
+  if (s.length < 2) return null;
+  const mx = s.reduce((a, x) => a + x.cycle, 0) / s.length;
+  const my = s.reduce((a, x) => a + x.heapMB, 0) / s.length;
+  const num = s.reduce((a, x) => a + (x.cycle - mx) * (x.heapMB - my), 0);
+  const den = s.reduce((a, x) => a + (x.cycle - mx) ** 2, 0);
+  return (num / den) * 100;
+}
+
+export async function kioskHalf(page: Page, action: 'Check In' | 'Check Out', variant: number) {
+  await openTile(page, "Children's Sign In - Out");
+  await shows(text(page, 'Please Enter PIN Number'), STEP_MS);
+  await enterPin(page, carters.pin);
+  await tap(page, action, STEP_MS);
+  await (await shows(page.getByText("I'm a Parent"), STEP_MS)).click();
+  await tap(page, 'Next', STEP_MS);
+  await shows(text(page, 'Select Session'), STEP_MS);
+  for (const name of carters.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }), STEP_MS)).click();
+  await tap(page, 'Next', STEP_MS);
+  for (const child of carters.children) await (await shows(page.getByRole('checkbox', { name: child }), STEP_MS)).click();
+  await drawSignature(page, variant);
+  await tap(page, 'Submit', STEP_MS);
+  await takeAlert(page, action === 'Check In' ? 'signed in' : 'signed out', STEP_MS);
+  await onStaffHome(page);
+  await loaded(page, STEP_MS);
+}
+
+export async function historyOpening(page: Page) {
+  await tap(page, 'Attendance History', STEP_MS);
+  await shows(text(page, 'Attendance List'), STEP_MS);
+  const [ava] = carters.children;
+  await (await shows(page.getByRole('button', { name: new RegExp(ava) }), STEP_MS)).click();
+  await shows(text(page, `${ava}’s Attendance`), STEP_MS);
+  await loaded(page, STEP_MS);
+  await shows(page.getByRole('img', { name: 'Days attended per month' }), STEP_MS);
+  // the header's Back, as a parent taps it (the browser's own Back is the device's, and does nothing)
+  await tap(page, 'Back', STEP_MS);
+  await shows(text(page, 'Attendance List'), STEP_MS);
+  await tap(page, 'Back', STEP_MS);
+  await shows(page.getByText('Request Adhoc Booking'), STEP_MS);
+  await loaded(page, STEP_MS);
+}
+
+async function soak(name: string, viewport: { width: number; height: number }, url: string, start: (p: Page) => Promise<void>,
+  cycle: (p: Page, i: number) => Promise<void>, count: number) {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(url);
+    await start(page);
+    const samples: Sample[] = [await sample(cdp, 0)];
+    const began = Date.now();
+    for (let i = 1; i <= count; i++) {
+      await cycle(page, i);
+      if (i % SAMPLE === 0) {
+        const s = await sample(cdp, i);
+        samples.push(s);
+        out(`  ${name}: ${String(i).padStart(4)} cycles  heap ${s.heapMB.toFixed(2)} MB  nodes ${s.nodes}  listeners ${s.listeners}  documents ${s.documents}  (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+      }
+    }
+    const k = slope(samples);
+    out(`  ${name}: heap ${samples[0].heapMB.toFixed(2)} -> ${samples.at(-1)!.heapMB.toFixed(2)} MB; after the first ${SAMPLE} cycles ${k === null ? '—' : (k >= 0 ? '+' : '') + k.toFixed(3)} MB per 100 cycles`);
+    await context.close();
+    return { samples, slopeMBPer100: k };
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+async function main() {
+  const service = await startService();
+  const results: Record<string, unknown> = { at: new Date().toISOString() };
+  try {
+    out(`Kiosk road ${CYCLES} times (sign in and out, two children, a drawn signature each), ${TABLET.width}x${TABLET.height}:`);
+    results.kiosk = await soak('kiosk', TABLET, service.url + '/', signInCentre, async (page, i) => {
+      await kioskHalf(page, 'Check In', i);
+      await kioskHalf(page, 'Check Out', i + 1);
+    }, CYCLES);
+    out(`Attendance history with its chart ${OPENINGS} times, ${PHONE.width}x${PHONE.height}:`);
+    results.history = await soak('history', PHONE, service.url + '/', (page) => signInParent(page, emma.email, emma.password),
+      (page) => historyOpening(page), OPENINGS);
+  } finally {
+    await service.stop();
+  }
+  const dir = join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'soak.json'), JSON.stringify(results, null, 2) + '\n');
+  out('Written to bench/results/soak.json');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
