@@ -3,9 +3,8 @@ import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { avatarUrl, childName } from '../shell/avatar';
 import { capitalize } from './capitalize';
-import { cell } from '../shell/text';
+import { asText, cell } from '../shell/text';
 import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
 
 /** A request as `adhoc_request_list` lists it. */
 export type AdhocRecord = RowOf<'staff_service/adhoc_request_list'>;
@@ -18,7 +17,7 @@ export function cardLines(r: AdhocRecord) {
     { label: 'Child Name', value: capitalize(childName(r)) },
     { label: 'Session', value: capitalize(r.sessionName) },
     { label: 'Date', value: capitalize(r.requested_date) },
-    { label: 'Time', value: capitalize(`${textOf(r.req_start_time)} - ${textOf(r.req_end_time)}`) },
+    { label: 'Time', value: capitalize(`${asText(r.req_start_time)} - ${asText(r.req_end_time)}`) },
   ];
 }
 

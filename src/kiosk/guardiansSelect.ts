@@ -4,7 +4,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 
 /** A guardian as the kiosk's `get_all_guardian` lists them. */
 export type GuardianRecord = RowOf<'staff_service/get_all_guardian'>;
@@ -25,7 +25,7 @@ export function guardiansSelectCtrl(screen: Screen) {
       return this.guardians.find((g) => String(g.id) === this.selectedId);
     },
     get relation(): string {
-      return textOf(this.selected?.relation);
+      return asText(this.selected?.relation);
     },
   });
 

@@ -3,9 +3,8 @@ import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { avatarUrl, childName } from '../shell/avatar';
-import { cell } from '../shell/text';
+import { asText, cell } from '../shell/text';
 import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
 
 /** A child as `get_children_for_parent` lists it. */
 export type ParentChild = RowOf<'staff_service/get_children_for_parent'>;
@@ -15,7 +14,7 @@ export const childIsSignable = (c: ParentChild) => String(c.onLeave).trim() === 
 
 /** One `students` entry; a field the record lacks or holds as null goes as empty text. */
 export function attendanceEntry(c: Pick<ParentChild, 'id' | 'sessionId' | 'booking_id'>) {
-  return { student_id: textOf(c.id), session_id: textOf(c.sessionId), booking_id: textOf(c.booking_id) };
+  return { student_id: asText(c.id), session_id: asText(c.sessionId), booking_id: asText(c.booking_id) };
 }
 
 const isOne = (v: unknown) => v === 1 || v === '1';

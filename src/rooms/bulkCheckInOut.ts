@@ -6,7 +6,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { avatarUrl, childName } from '../shell/avatar';
 import { notify, openStaffHome, sendOnce } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { createBulkRows, type BulkChild, type RowKind } from './bulkRows';
 
@@ -28,7 +28,7 @@ const LOADER_AFTER_NO_MS = 1000;
 
 /** The tag filter as a list of texts; anything else counts as no filter. */
 export const tagFilter = (values: Pick<AppValues, 'tag_id_bulk'>): string[] =>
-  (Array.isArray(values.tag_id_bulk) ? values.tag_id_bulk.map(textOf) : []);
+  (Array.isArray(values.tag_id_bulk) ? values.tag_id_bulk.map(asText) : []);
 
 /**
  * The room and session choice as the bulk requests carry it: each list is left out while no
@@ -104,7 +104,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
       return;
     }
     if (reply.status === 'success' && Array.isArray(reply.text)) list.fill(reply.text);
-    else vm.message = textOf(reply.text);
+    else vm.message = asText(reply.text);
     screen.after(LOADER_AFTER_LIST_MS, () => bus.emit('loader', false));
   }
 
@@ -124,8 +124,8 @@ export function bulkCheckInOutCtrl(screen: Screen) {
     busy = true;
     bus.emit('loader', true);
     const chosen = list.tickedShown.value.map((i) => list.state.rows[i]);
-    const ids = chosen.map((c) => textOf(c.id));
-    const entries: Entry[] = chosen.map((c) => ({ student_id: textOf(c.id), session_id: textOf(c.sessionId), booking_id: textOf(c.booking_id) }));
+    const ids = chosen.map((c) => asText(c.id));
+    const entries: Entry[] = chosen.map((c) => ({ student_id: asText(c.id), session_id: asText(c.sessionId), booking_id: asText(c.booking_id) }));
     values.mark_std = entries;
     const problem = new Set(ids).size !== ids.length ? DUPLICATE_CHILD
       : !ids.length ? 'Please select Children to proceed'
@@ -166,7 +166,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
     }
     busy = false;
     // an error's alert and loader come from the kiosk error handler; anything else is shown here
-    if (reply && reply.status !== 'error') refuse(textOf(reply.text));
+    if (reply && reply.status !== 'error') refuse(asText(reply.text));
   }
 
   function showToast(kind: RowKind) {

@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, shallowRef } from 'vue';
 import type { RowOf } from '../../contract';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 
 /** A row of the bulk list: one child in one session, as the service sent it. */
 export type BulkChild = RowOf<'staff_service/get_students_from_session'>;
@@ -12,7 +12,7 @@ export type BulkChild = RowOf<'staff_service/get_students_from_session'>;
  */
 export type RowKind = 'leave' | 'elsewhere' | 'here' | 'disabled' | 'box' | 'none';
 
-const is = (v: unknown, n: 0 | 1) => textOf(v).trim() === String(n);
+const is = (v: unknown, n: 0 | 1) => asText(v).trim() === String(n);
 
 /** The first rule that matches decides. */
 export function rowKind(c: BulkChild): RowKind {
@@ -24,14 +24,16 @@ export function rowKind(c: BulkChild): RowKind {
 }
 
 /** " (08:00 - 12:30)" when the start is known. */
-export const timesOf = (start: unknown, end: unknown) => (textOf(start) ? ` (${textOf(start)} - ${textOf(end)})` : '');
+export const timesOf = (start: unknown, end: unknown) => (asText(start) ? ` (${asText(start)} - ${asText(end)})` : '');
 
 /** The session line: its name and, when it has a start, the times in brackets. */
-export const sessionLine = (c: BulkChild) => `${textOf(c.sessionName)}${timesOf(c.start_time, c.end_time)}`;
+export const sessionLine = (c: BulkChild) => `${asText(c.sessionName)}${timesOf(c.start_time, c.end_time)}`;
 
-export const tagsLine = (c: BulkChild) => (Array.isArray(c.tags) ? c.tags.map(textOf).join(', ') : textOf(c.tags));
+export const tagsLine = (c: BulkChild) => (Array.isArray(c.tags) ? c.tags.map(asText).join(', ') : asText(c.tags));
 
-const fieldText = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : textOf(v));
+// The search reads every field as the service wrote it, flags such as `join_session: true` too,
+// so here (and only here) a value that is not text or a number is written out, not left empty.
+const fieldText = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 // a separator no typed text holds, so that a search never matches across two fields
 const SEP = '\u0000';
 /** Every field of a row as one lower-case text, for the search box of the room lists. */

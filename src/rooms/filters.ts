@@ -4,7 +4,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import type { AppValues } from '../shell/values';
 import { setKioskChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 
 type FilterPath = 'staff_service/get_assigned_rooms' | 'staff_service/get_current_day_all_sessions' | 'staff_service/get_tags';
 
@@ -59,8 +59,8 @@ function filterCtrl<P extends FilterPath>(screen: Screen, kind: FilterKind<P>) {
     if (reply.status === 'success') {
       // the list, or (for the rooms) a message in its place
       const rows: readonly RowOf<P>[] | null = Array.isArray(reply.text) ? reply.text : null;
-      if (rows) vm.entries = rows.map((e) => ({ id: textOf(e.id), label: textOf(kind.label(e)), ticked: false }));
-      else vm.message = textOf(reply.text);
+      if (rows) vm.entries = rows.map((e) => ({ id: asText(e.id), label: asText(kind.label(e)), ticked: false }));
+      else vm.message = asText(reply.text);
     }
     screen.after(LOADER_AFTER_REPLY_MS, () => {
       const chosen = new Set(values[kind.list]);

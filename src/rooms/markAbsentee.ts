@@ -3,7 +3,7 @@ import type { RequestOf, RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 import { pictureUrl } from '../shell/avatar';
 import { endBatch } from './batchEnd';
 import { timesOf } from './bulkRows';
@@ -15,7 +15,7 @@ export type AbsenteeRow = RowOf<'staff_service/get_children_for_absent'>;
 /** An absence cause of the nursery. */
 export type Cause = RowOf<'staff_service/get_leave_cause'>;
 
-const isMarkedAbsent = (r: AbsenteeRow) => textOf(r.already_mark_absent).trim() !== '0';
+const isMarkedAbsent = (r: AbsenteeRow) => asText(r.already_mark_absent).trim() !== '0';
 /** Signed in to the session already: the box is shown, disabled. */
 const hasJoined = (r: AbsenteeRow) => r.join_session === true;
 const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
@@ -24,12 +24,12 @@ export const absenteeMark = (r: AbsenteeRow) => (isMarkedAbsent(r) ? 'absent' : 
 
 /** The row's lines under the name. */
 export function absenteeLines(r: AbsenteeRow): string[] {
-  const lines = [`Room : ${textOf(r.room_name)}`, `Session : ${textOf(r.session_name)}${timesOf(r.start_time, r.end_time)}`];
-  return textOf(r.tags) ? [...lines, `Tag : ${textOf(r.tags)}`] : lines;
+  const lines = [`Room : ${asText(r.room_name)}`, `Session : ${asText(r.session_name)}${timesOf(r.start_time, r.end_time)}`];
+  return asText(r.tags) ? [...lines, `Tag : ${asText(r.tags)}`] : lines;
 }
 
 const absenceEntry = (r: AbsenteeRow) => ({
-  student_id: textOf(r.student_id), session_id: textOf(r.session_id), booking_id: textOf(r.booking_id),
+  student_id: asText(r.student_id), session_id: asText(r.session_id), booking_id: asText(r.booking_id),
 });
 
 export const NO_CAUSES_TEXT = 'No categories defined, please visit the portal to create one.';
@@ -116,7 +116,7 @@ export function markAbsenteeCtrl(screen: Screen) {
       title: '',
       notice: values.showreason ? NO_CAUSES_TEXT : undefined,
       placeholder: 'Select Reason',
-      options: vm.causes.map((c) => ({ value: textOf(c.id), label: textOf(c.cause) })),
+      options: vm.causes.map((c) => ({ value: asText(c.id), label: asText(c.cause) })),
       confirmText: 'OK',
       cancelText: 'Cancel',
     });
@@ -154,6 +154,6 @@ export function markAbsenteeCtrl(screen: Screen) {
     search: (text: string) => list.setSearch(text),
     showConfirm,
     picture: (r: AbsenteeRow) => pictureUrl(ctx.settings, r.student_image_path, r.student_name),
-    name: (r: AbsenteeRow) => textOf(r.student_name),
+    name: (r: AbsenteeRow) => asText(r.student_name),
   };
 }

@@ -4,7 +4,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { notify, openStaffHome, setSignChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 import { createChoice } from '../staffFlow/choice';
 
 export type RoomSession = RowOf<'staff_service/get_session_from_room'>;
@@ -14,7 +14,7 @@ const hasChildren = (s: RoomSession) => Number(s.adhoc_students) !== 0;
 /** A session open for sign in: some child can still be signed in. */
 const isOpen = (s: RoomSession) => Number(s.adhoc_students) > 0;
 /** The badge: the two counters as the service sent them, "3 of 12". */
-export const sessionBadge = (s: RoomSession) => `${textOf(s.adhoc_students)} of ${textOf(s.total_children)}`;
+export const sessionBadge = (s: RoomSession) => `${asText(s.adhoc_students)} of ${asText(s.total_children)}`;
 
 export const COUNTERS_INFO = 'Session counters show the number of children that can be Signed-In Vs. Total Bookings for the day. '
   + 'When a child or group of children are Signed-Out from a session, the counters will automatically reset to show the Total Bookings.';

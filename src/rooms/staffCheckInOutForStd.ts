@@ -5,7 +5,7 @@ import { routePath } from '../shell/nav';
 import { isCode } from '../shell/request';
 import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 import { createPinPad } from '../staffFlow/pinPad';
 
 /** The gate's operations and the first screen of each. */
@@ -135,7 +135,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
   /** An operation button. */
   async function checkIn(type: RoomCheckType) {
     if (flow.done) return;
-    const nobody = flow.verified === NOBODY || flow.verified === null || textOf(flow.verified) === '0';
+    const nobody = flow.verified === NOBODY || flow.verified === null || asText(flow.verified) === '0';
     // also while a check is under way: until it answers, nobody is verified
     if (nobody || pad.digits.length === 0) {
       notify(screen, 'Enter PIN Number', 'error');
@@ -144,7 +144,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     if (flow.busy || flow.resetting) return;
     record.check_type = type;
     record.bulk = flow.verified;
-    const teacher = textOf(flow.verified);
+    const teacher = asText(flow.verified);
     const reply = await ask('operation', 'staff_service/check_pin_teacher', { ...(record as RequestOf<'staff_service/check_pin_teacher'>) });
     if (!reply) return;
     flow.done = true;

@@ -4,7 +4,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 import { pictureUrl } from '../shell/avatar';
 import { endBatch } from './batchEnd';
 import { tagFilter } from './bulkCheckInOut';
@@ -15,27 +15,27 @@ import { createTickList } from './tickList';
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
 export type SwitchRow = RowOf<'staff_service/switch_session_list'>;
 
-const canSwitch = (r: SwitchRow) => textOf(r.absent).trim() === '0';
+const canSwitch = (r: SwitchRow) => asText(r.absent).trim() === '0';
 /** What the row shows on its right: a box, or the absent cross. */
 export const switchMark = (r: SwitchRow) => (canSwitch(r) ? 'box' : 'absent');
 
 /** One `students` entry: from the current session to the next; a missing value goes as empty text. */
 export const switchEntry = (r: SwitchRow) => ({
-  student_id: textOf(r.student_id),
-  from_session_id: textOf(r.session_id),
-  to_session_id: textOf(r.consecutive_session_id),
-  to_booking_id: textOf(r.consecutive_booking_id),
-  from_booking_id: textOf(r.booking_id),
+  student_id: asText(r.student_id),
+  from_session_id: asText(r.session_id),
+  to_session_id: asText(r.consecutive_session_id),
+  to_booking_id: asText(r.consecutive_booking_id),
+  from_booking_id: asText(r.booking_id),
 });
 
 /** The row's lines under the name, by the row's form. */
 export function switchLines(r: SwitchRow): string[] {
-  const lines = [`Room : ${textOf(r.room_name)}`];
-  if (textOf(r.tags)) lines.push(`Tags : ${textOf(r.tags)}`);
-  if (!canSwitch(r)) return [...lines, `Session : ${textOf(r.session_name)}`, `ConsecutiveSession : ${textOf(r.cs_name)}`];
+  const lines = [`Room : ${asText(r.room_name)}`];
+  if (asText(r.tags)) lines.push(`Tags : ${asText(r.tags)}`);
+  if (!canSwitch(r)) return [...lines, `Session : ${asText(r.session_name)}`, `ConsecutiveSession : ${asText(r.cs_name)}`];
   return [...lines,
-    `Current Session : ${textOf(r.session_name)}${timesOf(r.start_time, r.end_time)}`,
-    `Next Session : ${textOf(r.cs_name)}${timesOf(r.cs_start_time, r.cs_end_time)}`];
+    `Current Session : ${asText(r.session_name)}${timesOf(r.start_time, r.end_time)}`,
+    `Next Session : ${asText(r.cs_name)}${timesOf(r.cs_start_time, r.cs_end_time)}`];
 }
 
 const REFUSAL_MS = 2000;
@@ -121,6 +121,6 @@ export function switchSessionCtrl(screen: Screen) {
     search: (text: string) => list.setSearch(text),
     submit,
     picture: (r: SwitchRow) => pictureUrl(ctx.settings, r.student_image_path, r.student_name),
-    name: (r: SwitchRow) => textOf(r.student_name),
+    name: (r: SwitchRow) => asText(r.student_name),
   };
 }

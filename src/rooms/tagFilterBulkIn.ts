@@ -3,7 +3,7 @@ import type { RowOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, setKioskChrome } from '../staffFlow/kioskFlow';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 import { choiceFields, FROM_BULK, tagFilter, wholeCheckType } from './bulkCheckInOut';
 
 export type Tag = RowOf<'staff_service/get_tags'>;
@@ -41,7 +41,7 @@ export function tagfilterbulkin(screen: Screen) {
     }
     screen.after(TICKS_AFTER_REPLY_MS, () => {
       const current = tagFilter(values);
-      vm.ticked = vm.tags.map((t) => current.includes(textOf(t.id)));
+      vm.ticked = vm.tags.map((t) => current.includes(asText(t.id)));
       bus.emit('loader', false);
     });
   }
@@ -53,7 +53,7 @@ export function tagfilterbulkin(screen: Screen) {
   /** "Apply". */
   function submitList() {
     if (applying) return;
-    values.tag_id_bulk = vm.tags.filter((_, i) => vm.ticked[i]).map((t) => textOf(t.id));
+    values.tag_id_bulk = vm.tags.filter((_, i) => vm.ticked[i]).map((t) => asText(t.id));
     if (!tagFilter(values).length) {
       notify(screen, 'Kindly check atleast one tag to apply.', 'warning');
       return;

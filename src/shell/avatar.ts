@@ -1,10 +1,10 @@
 import type { Settings } from './settings';
-import { textOf } from './text';
+import { asText } from './text';
 
 const AVATAR_PATH = 'app/admin/files/admin/student/thumb/avatar.php';
 
 /** A child's name as the screens show it: `fname`, a blank, `lname`. */
-export const childName = (child: { fname?: unknown; lname?: unknown }) => `${textOf(child.fname)} ${textOf(child.lname)}`;
+export const childName = (child: { fname?: unknown; lname?: unknown }) => `${asText(child.fname)} ${asText(child.lname)}`;
 
 /** The picture the avatar host draws for a name. */
 const avatarOf = (settings: Pick<Settings, 'avatarHost'>, name: string) => settings.avatarHost + AVATAR_PATH + '?name=' + encodeURIComponent(name);
@@ -19,7 +19,7 @@ export function avatarUrl(settings: Pick<Settings, 'avatarHost'>, child: { fname
  * without a usable web address, the avatar host's picture of the child's name.
  */
 export function pictureUrl(settings: Pick<Settings, 'avatarHost'>, address: unknown, name: unknown): string {
-  const given = textOf(address).trim();
+  const given = asText(address).trim();
   if (given) {
     try {
       const url = new URL(given, settings.avatarHost);
@@ -28,5 +28,5 @@ export function pictureUrl(settings: Pick<Settings, 'avatarHost'>, address: unkn
       // not an address: fall back to the name's picture
     }
   }
-  return avatarOf(settings, textOf(name));
+  return avatarOf(settings, asText(name));
 }

@@ -8,9 +8,6 @@ export function asText(value: unknown): string {
   return '';
 }
 
-/** A reply value as text: missing and null are empty, anything else as `String` writes it. */
-export const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /**
  * The `otp` member of an error reply's `text`, which the verification and agreement endpoints
  * answer with an object; empty text when there is none.

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 
 export interface ChoiceRules<T> {
   /** The entry's id as the service sent it, which goes into the app-wide list. */
@@ -31,7 +31,7 @@ export function createChoice<T>(chosen: () => unknown[], setChosen: (ids: unknow
         state.items = [...text] as typeof state.items;
         state.selected = state.items.map(() => false);
       } else {
-        state.message = textOf(text);
+        state.message = asText(text);
       }
     },
     /** Turns an entry on or off; false when it cannot be chosen, nothing changed. */

@@ -2,7 +2,7 @@ import type { Path, RequestOf } from '../../contract';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { setChrome, type ChromeFlags } from '../shell/values';
-import { textOf } from '../shell/text';
+import { asText } from '../shell/text';
 
 const FLOW_CHROME = {
   headerShow: true, backAdd: true, footerShow: false, infoIcon: false, personAdd: true,
@@ -32,7 +32,7 @@ export function openStaffHome(screen: Screen) {
 
 /** The modal alert with no title. */
 export function notify(screen: Screen, text: unknown, icon: 'success' | 'error' | 'warning' | 'info') {
-  void screen.ctx.platform.ui.alert({ title: '', text: textOf(text), icon });
+  void screen.ctx.platform.ui.alert({ title: '', text: asText(text), icon });
 }
 
 /**
