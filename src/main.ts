@@ -36,10 +36,10 @@ const main = mainCnt(ctx);
 
 // The app-drawn dialogs and toasts, in a chunk of their own that loads as the app mounts: the
 // first screen asks for none, and what is asked meanwhile waits in the store.
-const UiLayer = lazyPart(() => import('./platform/shared/UiLayer.vue'));
+const UiLayer = lazyPart(() => import('./platform/shared/UiLayer.vue'), platform.timers);
 const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore } });
 app.provide(APP_CONTEXT, ctx);
-installDirectives(app);
+installDirectives(app, platform.timers);
 app.use(router);
 handOverAtFirstScreen(router, platform);
 app.mount('#app');

@@ -43,7 +43,7 @@ async function mount(name: string, path: string, prepare: (app: ReturnType<typeo
   const el = document.createElement('div');
   document.body.append(el);
   const vue = createApp(defineComponent({ render: () => h(RouterView) })).provide(APP_CONTEXT, app.ctx).use(router);
-  installDirectives(vue);
+  installDirectives(vue, app.ctx.platform.timers);
   vue.mount(el);
   await vi.advanceTimersByTimeAsync(settleMs);
   await nextTick();

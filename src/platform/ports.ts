@@ -311,6 +311,8 @@ export interface NetworkPort {
 export interface TimersPort {
   /** Calls `fn` once after `ms`; returns a cancel. */
   after(ms: number, fn: () => void): () => void;
+  /** Calls `fn` once before the next frame is drawn (16 ms later where nothing is drawn); returns a cancel. */
+  nextFrame(fn: () => void): () => void;
   /** Milliseconds since the epoch, from the same clock the timers use. */
   now(): number;
 }

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, reactive, type Ref } from 'vue';
+import type { TimersPort } from '../platform/ports';
 
 /**
  * The slice of a list of equal-height rows that a viewport shows, with a margin of rows on
@@ -20,20 +21,23 @@ export function windowRange(o: { above: number; viewport: number; rowHeight: num
  * Renders only the rows of a long list that the page's scroll has on screen. The list scrolls
  * with the page (the signature area and Submit follow it), so the window follows the list
  * element's place in the viewport, read on every scroll and resize; the listeners end with the
- * component. A new count (a new list, a search) takes effect in the same render.
+ * component. A new count (a new list, a search) takes effect in the same render. Scrolls are
+ * read once a frame, on the app's timers.
  */
-export function useRowWindow(list: Ref<HTMLElement | null>, count: () => number, rowHeight: number, overscan = 8) {
+export function useRowWindow(
+  list: Ref<HTMLElement | null>, count: () => number, rowHeight: number, timers: Pick<TimersPort, 'nextFrame'>, overscan = 8,
+) {
   const seen = reactive({ above: 0, viewport: typeof window === 'undefined' ? 0 : window.innerHeight });
-  let frame = 0;
+  let frame: (() => void) | null = null;
   const measure = () => {
-    frame = 0;
+    frame = null;
     const el = list.value;
     if (!el) return;
     seen.above = Math.round(-el.getBoundingClientRect().top);
     seen.viewport = window.innerHeight;
   };
   const schedule = () => {
-    if (!frame) frame = requestAnimationFrame(measure);
+    frame ??= timers.nextFrame(measure);
   };
   onMounted(() => {
     window.addEventListener('scroll', schedule, { passive: true });
@@ -43,7 +47,7 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: () => number,
   onBeforeUnmount(() => {
     window.removeEventListener('scroll', schedule);
     window.removeEventListener('resize', schedule);
-    if (frame) cancelAnimationFrame(frame);
+    frame?.();
   });
   return computed(() => windowRange({ ...seen, rowHeight, count: count(), overscan }));
 }

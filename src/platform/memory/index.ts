@@ -280,6 +280,11 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         const t = setTimeout(fn, ms);
         return () => clearTimeout(t);
       },
+      // a frame is 16 ms of the (fake) clock, so that a test advances through it like any delay
+      nextFrame(fn) {
+        const t = setTimeout(fn, 16);
+        return () => clearTimeout(t);
+      },
       now: () => Date.now(),
     },
   };

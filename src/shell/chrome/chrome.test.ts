@@ -9,7 +9,10 @@ import AppHeader from './AppHeader.vue';
 import MenuFrame from './MenuFrame.vue';
 import OfflineBanner from './OfflineBanner.vue';
 import { OFFLINE_TEXT, UNANSWERED_TEXT, type ConnectionNotice } from '../mainCtrl';
-import { AUTOFILL_ANIMATION, crousal, installDirectives, onFinishRender, repeatDone, styledSelect, watcher } from './directives';
+import { AUTOFILL_ANIMATION, installDirectives, onFinishRender, timedDirectives, watcher } from './directives';
+
+// the waiting behaviours, on a memory device's timers (plain timeouts, faked in every test)
+const { crousal, repeatDone, styledSelect } = timedDirectives(makeApp().ctx.platform.timers);
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
@@ -24,7 +27,7 @@ function mount(render: (main: ReturnType<typeof mainCnt>, values: ReturnType<typ
   document.body.append(el);
   const vue = createApp(defineComponent({ setup: () => () => render(main, app.ctx.values) }));
   vue.provide(APP_CONTEXT, app.ctx);
-  installDirectives(vue);
+  installDirectives(vue, app.ctx.platform.timers);
   vue.mount(el);
   return { ...app, main, el };
 }
@@ -244,7 +247,7 @@ describe('field directives', () => {
           : [[resolveDirective('watcher')!, flags, 'single']]),
       ]),
     }));
-    installDirectives(vue);
+    installDirectives(vue, makeApp().ctx.platform.timers);
     vue.mount(el);
     const input = el.querySelector('input')!;
     return { model, flags, input, lifted: () => input.parentElement!.classList.contains('lifted'), unmount: () => vue.unmount() };
@@ -298,7 +301,7 @@ describe('field directives', () => {
         [[vModelText, pins[i]], [resolveDirective('numbers-only')!]],
       ))),
     }));
-    installDirectives(vue);
+    installDirectives(vue, makeApp().ctx.platform.timers);
     vue.mount(el);
     const boxes = [...el.querySelectorAll('input')];
     const type = (box: number, text: string) => {
@@ -385,7 +388,7 @@ describe('field directives', () => {
 
   it('every behaviour is installed under the name the layouts use', () => {
     const vue = createApp({});
-    installDirectives(vue);
+    installDirectives(vue, makeApp().ctx.platform.timers);
     for (const name of ['watcher', 'numbers-only', 'styled-select', 'repeat-done', 'crousal', 'on-finish-render']) {
       expect(vue.directive(name), name).toBeDefined();
     }

@@ -1,4 +1,5 @@
 import type { App, ObjectDirective } from 'vue';
+import type { TimersPort } from '../../platform/ports';
 
 /**
  * Field and list behaviours that the screen layouts use.
@@ -97,40 +98,50 @@ export const numbersOnly: ObjectDirective<HTMLInputElement> = {
   },
 };
 
-/** Restyles the element 1000 ms after it is shown; not at all when it is gone by then. */
-const styleLater = (restyle: (el: HTMLElement) => void): ObjectDirective<HTMLElement & { _styled?: ReturnType<typeof setTimeout> }> => ({
-  mounted(el) {
-    el._styled = setTimeout(() => restyle(el), 1000);
-  },
-  beforeUnmount(el) {
-    clearTimeout(el._styled);
-  },
-});
+/** How long a list waits, once shown, before it takes the styled look. */
+export const STYLE_AFTER_MS = 1000;
+/** How long the month strip waits, once drawn, before it moves the chosen month to the front. */
+export const STRIP_MOVE_AFTER_MS = 200;
 
-/** `v-styled-select`: 1000 ms after it is shown, the plain list takes the app's styled look. */
-export const styledSelect = styleLater((el) => el.classList.add('styled-select'));
+/** The behaviours that wait, on the app's timers (so that tests advance them like any delay). */
+export function timedDirectives(timers: Pick<TimersPort, 'after'>) {
+  /** Restyles the element STYLE_AFTER_MS after it is shown; not at all when it is gone by then. */
+  const styleLater = (restyle: (el: HTMLElement) => void): ObjectDirective<HTMLElement & { _styled?: () => void }> => ({
+    mounted(el) {
+      el._styled = timers.after(STYLE_AFTER_MS, () => restyle(el));
+    },
+    beforeUnmount(el) {
+      el._styled?.();
+    },
+  });
 
-/** `v-repeat-done` on a repeated option: 1000 ms after it is ready its list takes the mobile style. */
-export const repeatDone = styleLater((el) => el.parentElement?.classList.add('styled-select', 'mobile'));
+  /**
+   * `v-crousal="item"` on the strip of twelve months: a swiped carousel without wrap-around or
+   * arrows, 3 months visible under 1000 px and 7 from 1000 px; marks month `item` (from 1) as
+   * active and STRIP_MOVE_AFTER_MS later moves the strip to position floor(item / 3) (from 0).
+   */
+  const crousal: ObjectDirective<HTMLElement, number> = {
+    mounted(el, binding) {
+      el.classList.add('crousal');
+      const visible = window.innerWidth < 1000 ? 3 : 7;
+      el.style.setProperty('--visible', String(visible));
+      const items = [...el.children] as HTMLElement[];
+      items.forEach((c, i) => c.classList.toggle('active', i === binding.value - 1));
+      timers.after(STRIP_MOVE_AFTER_MS, () => {
+        const target = items[Math.floor(binding.value / 3)];
+        if (target) el.scrollTo({ left: target.offsetLeft - el.offsetLeft, behavior: 'smooth' });
+      });
+    },
+  };
 
-/**
- * `v-crousal="item"` on the strip of twelve months: a swiped carousel without wrap-around or
- * arrows, 3 months visible under 1000 px and 7 from 1000 px; marks month `item` (from 1) as
- * active and 200 ms later moves the strip to position floor(item / 3) (from 0).
- */
-export const crousal: ObjectDirective<HTMLElement, number> = {
-  mounted(el, binding) {
-    el.classList.add('crousal');
-    const visible = window.innerWidth < 1000 ? 3 : 7;
-    el.style.setProperty('--visible', String(visible));
-    const items = [...el.children] as HTMLElement[];
-    items.forEach((c, i) => c.classList.toggle('active', i === binding.value - 1));
-    setTimeout(() => {
-      const target = items[Math.floor(binding.value / 3)];
-      if (target) el.scrollTo({ left: target.offsetLeft - el.offsetLeft, behavior: 'smooth' });
-    }, 200);
-  },
-};
+  return {
+    /** `v-styled-select`: once shown a while, the plain list takes the app's styled look. */
+    styledSelect: styleLater((el) => el.classList.add('styled-select')),
+    /** `v-repeat-done` on a repeated option: once it has been ready a while, its list takes the mobile style. */
+    repeatDone: styleLater((el) => el.parentElement?.classList.add('styled-select', 'mobile')),
+    crousal,
+  };
+}
 
 /**
  * `v-on-finish-render="isLast"` on each item of a list: when the last one has been drawn and
@@ -144,7 +155,8 @@ export const onFinishRender: ObjectDirective<HTMLElement, boolean> = {
   },
 };
 
-export function installDirectives(app: App): void {
+export function installDirectives(app: App, timers: Pick<TimersPort, 'after'>): void {
+  const { styledSelect, repeatDone, crousal } = timedDirectives(timers);
   app.directive('watcher', watcher);
   app.directive('numbers-only', numbersOnly);
   app.directive('styled-select', styledSelect);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
+import { createMemoryPlatform } from '../../platform/memory';
 import { lazyPart } from './lazyPart';
 
 afterEach(() => {
@@ -17,7 +18,7 @@ describe('a part of the frame in a chunk of its own', () => {
       if (asked < 3) throw new TypeError('Failed to fetch dynamically imported module');
       // as import() gives it: a module namespace
       return { [Symbol.toStringTag]: 'Module', default: defineComponent({ render: () => h('p', 'drawn') }) };
-    });
+    }, createMemoryPlatform().platform.timers);
     const host = document.createElement('div');
     document.body.append(host);
     createApp({ render: () => h(part) }).mount(host);
