@@ -4,10 +4,15 @@ import type { Screen } from '../shell/context';
  * The waiting screen at the fallback route: 1500 ms after it opens it reads the session
  * record and opens the stored account's home, or the login choice.
  */
+// Here rather than in ./delays: this screen is built into the first screen's chunk, the account
+// area's delays into the account chunk.
+/** The stored session is read this long after the screen opens. */
+export const SESSION_READ_AFTER_MS = 1500;
+
 export function defaultScreen(screen: Screen) {
   const { ctx } = screen;
   // Not a screen timer: the stored home must still open when the user has already moved on.
-  ctx.platform.timers.after(1500, () => {
+  ctx.platform.timers.after(SESSION_READ_AFTER_MS, () => {
     void ctx.services.getAllRecord().then((rows) => {
       const row = rows[0];
       if (row) {

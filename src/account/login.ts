@@ -6,6 +6,7 @@ import { routePath } from '../shell/nav';
 import { isValidEmail } from './emailRule';
 import { parentRecord } from './sessionRecord';
 import { asText, cell, readInt, unhandledFailure } from '../shell/text';
+import { LOADER_AFTER_SIGN_IN_MS, LOGIN_CHECK_MS } from './delays';
 
 type Field = 'first' | 'password';
 
@@ -49,7 +50,7 @@ export function loginCtrl(screen: Screen) {
     vm.messages.first = vm.messages.password = vm.messages.emailFormat = '';
     vm.submitted = true;
     ctx.bus.emit('loader', true);
-    screen.after(2000, () => void check());
+    screen.after(LOGIN_CHECK_MS, () => void check());
   }
 
   async function check() {
@@ -88,7 +89,7 @@ export function loginCtrl(screen: Screen) {
     const userName = `${asText(data.fname)} ${asText(data.lname)}`;
     ctx.values.userName = userName;
     // Not a screen timer: the terms screen opens at once and doesn't lower the overlay itself.
-    ctx.platform.timers.after(1000, () => ctx.bus.emit('loader', false));
+    ctx.platform.timers.after(LOADER_AFTER_SIGN_IN_MS, () => ctx.bus.emit('loader', false));
     const loginType = reply.login_type;
     if ((loginType === 'M' && readInt(data.maccept) === 0) || (loginType === 'F' && readInt(data.faccept) === 0)) {
       ctx.nav.open(routePath('/termConditions', data.id, data.nurseryId, data.email, loginType));

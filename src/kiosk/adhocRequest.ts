@@ -5,6 +5,7 @@ import { avatarUrl, childName } from '../shell/avatar';
 import { capitalize } from './capitalize';
 import { asText, cell } from '../shell/text';
 import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
+import { ADHOC_STEP_MS } from './delays';
 
 /** A request as `adhoc_request_list` lists it. */
 export type AdhocRecord = RowOf<'staff_service/adhoc_request_list'>;
@@ -23,7 +24,6 @@ export function cardLines(r: AdhocRecord) {
 
 const APPROVE = 1 as const;
 const DECLINE = 2 as const;
-const STEP_MS = 1000;
 
 export function adhocRequestCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -68,7 +68,7 @@ export function adhocRequestCtrl(screen: Screen) {
     notify(screen, text, 'success');
     if (vm.list.length > 0) return;
     loader(true);
-    screen.after(STEP_MS, () => {
+    screen.after(ADHOC_STEP_MS, () => {
       openStaffHome(screen);
       loader(false);
     });
@@ -76,7 +76,7 @@ export function adhocRequestCtrl(screen: Screen) {
 
   /** A refusal other than an error (whose alert the kiosk error handler shows) or an informative reply (its own alert). */
   function refused(status: string, text: unknown) {
-    screen.after(STEP_MS, () => {
+    screen.after(ADHOC_STEP_MS, () => {
       loader(false);
       if (status !== 'error' && status !== 'informative') notify(screen, text, 'error');
     });
@@ -113,7 +113,7 @@ export function adhocRequestCtrl(screen: Screen) {
     if (!reply) return;
     if (reply.status === 'success') {
       remove(record);
-      screen.after(STEP_MS, () => decided(reply.text));
+      screen.after(ADHOC_STEP_MS, () => decided(reply.text));
     } else refused(reply.status, reply.text);
   }
 

@@ -5,6 +5,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
+import { LOADER_AFTER_GUARDIANS_MS } from './delays';
 
 /** A guardian as the kiosk's `get_all_guardian` lists them. */
 export type GuardianRecord = RowOf<'staff_service/get_all_guardian'>;
@@ -39,11 +40,11 @@ export function guardiansSelectCtrl(screen: Screen) {
     if (reply.status === 'success' && list.length === 0) {
       notify(screen, 'No guardian authorised', 'error');
       // this screen is left at once; the loader still comes down on time
-      platform.timers.after(2000, () => bus.emit('loader', false));
+      platform.timers.after(LOADER_AFTER_GUARDIANS_MS, () => bus.emit('loader', false));
       nav.open(routePath('/selectSessionParent', params.parent_id, params.nursary_id, '1', params.check_type));
       return;
     }
-    screen.after(2000, () => bus.emit('loader', false));
+    screen.after(LOADER_AFTER_GUARDIANS_MS, () => bus.emit('loader', false));
     if (reply.status !== 'success') return;
     vm.guardians = list;
     vm.selectedId = String(list[0].id);

@@ -3,6 +3,7 @@ import type { RouteInfo } from '../shell/nav';
 import { routePath } from '../shell/nav';
 import { ROUTES } from '../shell/routes';
 import { resetValues, type AppValues } from '../shell/values';
+import { COUNTDOWN_TICK_MS } from './delays';
 
 export const IDLE_TITLE = 'Is anyone still there?';
 export const STAY_TEXT = 'Stay';
@@ -54,7 +55,7 @@ export function installKioskIdleReset(ctx: AppContext): boolean {
 
   function ask() {
     cancelIdle = null;
-    let left = Math.ceil(settings.kioskIdleCountdown / 1000);
+    let left = Math.ceil(settings.kioskIdleCountdown / COUNTDOWN_TICK_MS);
     // the names the last person left stay hidden behind the question
     const notice = platform.ui.notice({ title: IDLE_TITLE, text: idleText(left), icon: 'warning', confirmText: STAY_TEXT, hidePage: true });
     let cancelTick = () => {};
@@ -62,13 +63,13 @@ export function installKioskIdleReset(ctx: AppContext): boolean {
       left -= 1;
       if (left > 0) {
         notice.update(idleText(left));
-        cancelTick = platform.timers.after(1000, tick);
+        cancelTick = platform.timers.after(COUNTDOWN_TICK_MS, tick);
       } else {
         countdown = null;
         drop();
       }
     };
-    cancelTick = platform.timers.after(1000, tick);
+    cancelTick = platform.timers.after(COUNTDOWN_TICK_MS, tick);
     const shown = { close: () => (cancelTick(), notice.close()) };
     countdown = shown;
     void notice.choice.then(() => {

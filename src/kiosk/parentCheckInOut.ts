@@ -3,6 +3,7 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { createPinPad } from '../staffFlow/pinPad';
+import { FAMILY_PIN_AFTER_REPLY_MS } from './delays';
 
 export function parentCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -42,7 +43,7 @@ export function parentCheckInOutCtrl(screen: Screen) {
         bus.emit('loader', false);
         return;
       }
-      screen.after(1000, () => {
+      screen.after(FAMILY_PIN_AFTER_REPLY_MS, () => {
         bus.emit('loader', false);
         // `text` may come without the id: the route then holds an empty segment, as before
         const parentId = reply.text?.parent_id;

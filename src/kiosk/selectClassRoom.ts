@@ -4,6 +4,7 @@ import type { Screen } from '../shell/context';
 import { isCode } from '../shell/request';
 import { cell } from '../shell/text';
 import { notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
+import { LOADER_AFTER_ROOMS_MS } from './delays';
 
 /** A room the staff member may clock in to. */
 export type RoomRecord = RowOf<'staff_service/get_class'>;
@@ -25,7 +26,7 @@ export function selectClassRoomCtrl(screen: Screen) {
   void sendOnce(screen, 'staff_service/get_class', { nursary_id: params.nursary_id, teacher_id: cell(values.teacherId) })
     .then((reply) => {
       if (!reply || !screen.active || reply.status === 'error') return; // the error handlers take it from here
-      screen.after(2000, () => bus.emit('loader', false));
+      screen.after(LOADER_AFTER_ROOMS_MS, () => bus.emit('loader', false));
       if (reply.status !== 'success') return;
       const list = Array.isArray(reply.text) ? reply.text : [];
       if (isCode(reply.code, 2) && list.length === 0) {

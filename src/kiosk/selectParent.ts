@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
+import { LOADER_AFTER_PARENT_CHOICE_MS } from './delays';
 
 /** 0 "I'm a Parent", 1 "I'm a Guardian". */
 export type Identity = 0 | 1;
@@ -46,7 +47,7 @@ export function selectParentCtrl(screen: Screen) {
       vm.done = true;
       sessionChoice('1');
       // not tied to this screen: it is left at once
-      platform.timers.after(500, () => bus.emit('loader', false));
+      platform.timers.after(LOADER_AFTER_PARENT_CHOICE_MS, () => bus.emit('loader', false));
     });
   }
 

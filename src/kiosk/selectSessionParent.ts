@@ -6,6 +6,7 @@ import { backToParentChoice, notify, sendOnce, setSignChrome } from '../staffFlo
 import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { createChoice } from '../staffFlow/choice';
 import { cell } from '../shell/text';
+import { LOADER_AFTER_LIST_MS } from './delays';
 
 /** A session as `get_session_for_parent` lists it. */
 export type ParentSession = RowOf<'staff_service/get_session_for_parent'>;
@@ -13,8 +14,6 @@ export type ParentSession = RowOf<'staff_service/get_session_for_parent'>;
 /** A session with none of the parent's children in it stays covered and ignores taps. */
 export const sessionIsSelectable = (s: ParentSession) => Number(s.adhoc_students) !== 0;
 export const sessionBadge = (s: ParentSession) => (Number(s.adhoc_students) > 0 ? String(s.adhoc_students) : '');
-
-const LOADER_AFTER_REPLY_MS = 500;
 
 export function selectSessionParentCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -51,7 +50,7 @@ export function selectSessionParentCtrl(screen: Screen) {
     typeof detail === 'object' && detail !== null && String((detail as { code?: unknown }).code) === '1';
   claimErrorAlert(screen, (_text, detail) => awaitingChildren && isWarningReply(detail));
 
-  const lowerLoaderSoon = () => screen.after(LOADER_AFTER_REPLY_MS, () => ctx.bus.emit('loader', false));
+  const lowerLoaderSoon = () => screen.after(LOADER_AFTER_LIST_MS, () => ctx.bus.emit('loader', false));
 
   async function load() {
     ctx.bus.emit('loader', true);

@@ -4,6 +4,7 @@ import { routePath } from '../shell/nav';
 import { notify, openStaffHome, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { createPinPad } from '../staffFlow/pinPad';
 import type { SignatureSource } from '../staffFlow/signature';
+import { CLOCK_HOME_AFTER_SUCCESS_MS, CLOCK_LOADER_AFTER_PIN_MS, CLOCK_PAD_RESET_MS } from './delays';
 
 /** The record the staff clock sends, built up in this order as the flow goes on. */
 export interface ClockForm {
@@ -15,7 +16,6 @@ export interface ClockForm {
   check_type?: 0 | 1;
 }
 
-const PAD_RESET_MS = 1000;
 
 export function staffClockCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -53,7 +53,7 @@ export function staffClockCtrl(screen: Screen) {
     flow.busy = false;
     bus.emit('loader', false);
     flow.resetting = true;
-    screen.after(PAD_RESET_MS, () => {
+    screen.after(CLOCK_PAD_RESET_MS, () => {
       pad.reset();
       flow.resetting = false;
     });
@@ -84,7 +84,7 @@ export function staffClockCtrl(screen: Screen) {
       form.activeVerifyPin = true;
       values.teacherId = text.teacher_id;
       flow.nextAction = text.check_in === 0 || text.check_in === '0' ? 0 : 1;
-      screen.after(2000, () => bus.emit('loader', false));
+      screen.after(CLOCK_LOADER_AFTER_PIN_MS, () => bus.emit('loader', false));
     });
   }
 
@@ -118,7 +118,7 @@ export function staffClockCtrl(screen: Screen) {
       }
       flow.done = true;
       notify(screen, reply.text, 'success');
-      screen.after(2000, () => {
+      screen.after(CLOCK_HOME_AFTER_SUCCESS_MS, () => {
         bus.emit('loader', false);
         openStaffHome(screen);
       });

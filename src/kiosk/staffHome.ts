@@ -5,6 +5,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { installKioskIdleReset } from './idleReset';
+import { LOADER_AFTER_COUNT_MS, TILE_INFO_MS } from './delays';
 
 export interface StaffTile {
   key: string;
@@ -24,8 +25,6 @@ export const STAFF_TILES: readonly StaffTile[] = [
   { key: 'absentee', lines: ['Mark Absentee'], path: '/staffMarkAbsentee', info: 'Update absentee status of a child here.', position: 'bottom', wide: true },
 ];
 
-const TOAST_MS = 2500;
-
 /** The pending ad-hoc count as the service or a push gave it (a number or its text); 0 for anything else. */
 export function pendingCount(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
@@ -34,7 +33,6 @@ export function pendingCount(value: unknown): number {
 
 /** The way into the pending requests, as the staff home words it. */
 export const pendingText = (n: number) => `${n} ad-hoc ${n === 1 ? 'request' : 'requests'} waiting`;
-const LOADER_AFTER_COUNT_MS = 1500;
 
 export function staffHomeCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -80,7 +78,7 @@ export function staffHomeCtrl(screen: Screen) {
   }
 
   function info(tile: StaffTile) {
-    ctx.platform.ui.toast({ text: tile.info, position: tile.position, durationMs: TOAST_MS });
+    ctx.platform.ui.toast({ text: tile.info, position: tile.position, durationMs: TILE_INFO_MS });
   }
 
   void count();

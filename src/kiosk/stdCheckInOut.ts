@@ -5,6 +5,7 @@ import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { avatarUrl, childName } from '../shell/avatar';
 import { asText, cell } from '../shell/text';
 import { backToParentChoice, notify, openStaffHome, sendOnce, setSignChrome } from '../staffFlow/kioskFlow';
+import { HOME_AFTER_ALL_OUT_MS, HOME_AFTER_SIGNING_MS } from './delays';
 
 /** A child as `get_children_for_parent` lists it. */
 export type ParentChild = RowOf<'staff_service/get_children_for_parent'>;
@@ -18,8 +19,6 @@ export function attendanceEntry(c: Pick<ParentChild, 'id' | 'sessionId' | 'booki
 }
 
 const isOne = (v: unknown) => v === 1 || v === '1';
-const HOME_AFTER_ALL_OUT_MS = 1000;
-const HOME_AFTER_SUCCESS_MS = 2000;
 
 export function stdCheckInOutCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -94,7 +93,7 @@ export function stdCheckInOutCtrl(screen: Screen) {
     if (reply?.status === 'success') {
       // stays guarded: the staff home opens next, and it lowers the overlay
       notify(screen, reply.text, 'success');
-      screen.after(HOME_AFTER_SUCCESS_MS, () => openStaffHome(screen));
+      screen.after(HOME_AFTER_SIGNING_MS, () => openStaffHome(screen));
       return;
     }
     submitting = false;

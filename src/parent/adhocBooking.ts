@@ -6,6 +6,7 @@ import { asText } from '../shell/text';
 import { settleIconBadge } from './badgeCounters';
 import { alertErrors } from './parentScreen';
 import { keepMarks, parentChrome } from './parentChrome';
+import { LOADER_AFTER_ERROR_MS } from './delays';
 
 export const PORTAL_INVITATION =
   'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place.';
@@ -53,7 +54,7 @@ export function adhocBookingCtrl(screen: Screen) {
     canRequest: computed(() => String(values.enable_adhoc) === '1'),
   });
 
-  alertErrors(screen, 2000);
+  alertErrors(screen, LOADER_AFTER_ERROR_MS);
 
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/adhoc_request_list', { parent_id, nursery_id: nursary_id }).then((reply) => {

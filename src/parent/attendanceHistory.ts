@@ -3,6 +3,7 @@ import type { Screen } from '../shell/context';
 import { asText } from '../shell/text';
 import { keepMarks, parentChrome } from './parentChrome';
 import { alertErrors } from './parentScreen';
+import { SETTLE_MS } from './delays';
 
 /** The month strip's items, as the screen labels them. */
 export const MONTHS = ['January', 'february', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -10,8 +11,6 @@ export const NO_RECORD = 'No Record Found';
 /** A month the service answered for with no day in it. */
 export const EMPTY_MONTH = 'No attendance recorded in this month.';
 export const SERIES_LABEL = 'Days attended';
-/** The overlay stays this long after a history has come. */
-export const SETTLE_MS = 2000;
 
 export interface DayRow { mark: 'P' | 'A'; date: string; checkinTime: string; checkoutTime: string }
 export interface ChartFigures { labels: string[]; counts: number[] }

@@ -2,13 +2,12 @@ import { computed, reactive, ref } from 'vue';
 import type { Screen } from '../shell/context';
 import { parentChrome } from './parentChrome';
 import { say } from './parentScreen';
+import { CHECK_MS } from './delays';
 
 export const NEED_CURRENT = 'Please enter current password';
 export const NEED_NEW = 'Please enter new password';
 export const NEED_CONFIRM = 'Please reconfirm new password';
 export const SAME_PASSWORD = 'your current and New Password is same';
-/** The form is checked this long after "Save". */
-export const CHECK_MS = 1500;
 
 /** Change password: three masked fields, checked 1500 ms after "Save", then sent with the login's type. */
 export function changePasswordCtrl(screen: Screen) {

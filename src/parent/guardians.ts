@@ -5,6 +5,7 @@ import { routePath } from '../shell/nav';
 import { setChrome } from '../shell/values';
 import { alertErrors, say, settleUnhandled } from './parentScreen';
 import { keepMarks } from './parentChrome';
+import { LOADER_AFTER_GUARDIANS_MS } from './delays';
 
 export const NO_GUARDIAN = 'No guardian added';
 export const GUARDIAN_TIPS = [
@@ -41,7 +42,7 @@ export function guardiansCtrl(screen: Screen) {
     // whatever the status: a list is shown, a message (any other kind of text) shows nothing
     if (Array.isArray(reply.text)) vm.guardians = reply.text;
     else if (reply.text === null || reply.text === undefined) vm.none = true;
-    screen.after(500, () => bus.emit('loader', false));
+    screen.after(LOADER_AFTER_GUARDIANS_MS, () => bus.emit('loader', false));
   });
 
   function edit(guardian: GuardianRow) {
@@ -58,7 +59,7 @@ export function guardiansCtrl(screen: Screen) {
     if (reply.status === 'success') {
       vm.guardians = vm.guardians.filter((g) => g.id !== guardian.id);
       void say(screen, reply.text, 'success', 'Success');
-      screen.after(500, () => bus.emit('loader', false));
+      screen.after(LOADER_AFTER_GUARDIANS_MS, () => bus.emit('loader', false));
     } else {
       settleUnhandled(screen, reply);
     }

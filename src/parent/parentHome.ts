@@ -6,14 +6,13 @@ import { routePath } from '../shell/nav';
 import { unhandledFailure } from '../shell/text';
 import { applyCounters, readCount } from './badgeCounters';
 import { alertErrors } from './parentScreen';
+import { CARD_INFO_MS } from './delays';
 
 export const ATTENDANCE_INFO = 'You can view the attendance history of your child here.';
 export const ADHOC_INFO =
   'Sign in to your ‘parent portal’ for an exciting range of features. Make online bookings, registrations, chat with your centre from one place. For optimal experience, we recommend you access the portal via your desktop.';
 export const NO_CHILDREN = 'You have no children assigned to the centre. Please contact admin.';
 export const STILL_LOADING = 'Your children are still loading. Please try again in a moment.';
-
-const TOAST_MS = 2500;
 
 /** The parent's dashboard: loads the children, hands the identity on, reads the badge counters. */
 export function parentHomeCtrl(screen: Screen) {
@@ -54,7 +53,7 @@ export function parentHomeCtrl(screen: Screen) {
   });
 
   const toast = (text: string, position: 'top' | 'middle' | 'bottom') =>
-    ctx.platform.ui.toast({ text, position, durationMs: TOAST_MS });
+    ctx.platform.ui.toast({ text, position, durationMs: CARD_INFO_MS });
 
   function openAttendance() {
     const children = values.studentList;

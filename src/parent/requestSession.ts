@@ -6,6 +6,7 @@ import { asText } from '../shell/text';
 import { alertErrors, say } from './parentScreen';
 import { keepMarks, parentChrome } from './parentChrome';
 import { before, clockParts, minutesOf } from './sessionTimes';
+import { CHILD_LIST_READY_MS, LOADER_AFTER_ERROR_MS, LOADER_AFTER_REQUEST_MS, SESSION_LIST_REBUILT_MS } from './delays';
 
 export const TEXTS = {
   selectChild: 'Select Child',
@@ -80,12 +81,12 @@ export function requestSessionCtrl(screen: Screen) {
     showTo: computed((): boolean => vm.sessionKind !== 1 && vm.rangeMode),
   });
 
-  alertErrors(screen, 2000);
+  alertErrors(screen, LOADER_AFTER_ERROR_MS);
 
   bus.emit('loader', true);
   void ctx.services.custom('parents_service/adhoc', { parent_id: params.parent_id, nursery_id: params.nursary_id, email: params.email }).then((reply) => {
     if (reply.status === 'success' && Array.isArray(reply.text)) vm.children = reply.text;
-    screen.after(1000, () => {
+    screen.after(CHILD_LIST_READY_MS, () => {
       bus.emit('loader', false);
       // its alert came with the error; the session ends after it
       if (reply.status === 'error' && isCode(reply.code, SIGNED_OUT)) ctx.main.logOut();
@@ -102,7 +103,7 @@ export function requestSessionCtrl(screen: Screen) {
     vm.hasSessions = vm.sessions.length > 0;
     vm.chosenSessionId = '';
     // the list is rebuilt a moment later: a session chosen meanwhile is dropped again
-    screen.after(1100, () => {
+    screen.after(SESSION_LIST_REBUILT_MS, () => {
       vm.sessionChoice = '';
       vm.chosenSessionId = '';
     });
@@ -179,7 +180,7 @@ export function requestSessionCtrl(screen: Screen) {
     if (question) {
       const choice = await platform.ui.alert({ title: question, text: '', icon: 'warning', confirmText: 'Yes', cancelText: 'No' });
       if (choice !== 'confirm') {
-        screen.after(1000, () => bus.emit('loader', false));
+        screen.after(LOADER_AFTER_REQUEST_MS, () => bus.emit('loader', false));
         return;
       }
     }
@@ -205,7 +206,7 @@ export function requestSessionCtrl(screen: Screen) {
         childChoice: '', sessionChoice: '', childPrompt: 'Select Child Name', sessions: [], hasSessions: true,
       });
     }
-    screen.after(1000, () => {
+    screen.after(LOADER_AFTER_REQUEST_MS, () => {
       bus.emit('loader', false);
       // an error reply was shown already, when it came
       if (reply.status !== 'error') void say(screen, reply.text, reply.status === 'success' ? 'success' : 'error');

@@ -9,6 +9,7 @@ import { notify, openStaffHome, sendOnce } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
 import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { createBulkRows, type BulkChild, type RowKind } from './bulkRows';
+import { BULK_ALERT_AFTER_SUCCESS_MS, BULK_HOME_AFTER_SUCCESS_MS, LOADER_AFTER_LIST_MS, LOADER_AFTER_NO_MS, MARKER_TOAST_MS } from './delays';
 
 type ListRequest = RequestOf<'staff_service/get_students_from_session'>;
 type Entry = RequestOf<'staff_service/bulk_cin_cout'>['students'][number];
@@ -20,11 +21,6 @@ export const MARKER_TOASTS: Partial<Record<RowKind, string>> = {
   elsewhere: 'Child is booked in for this session and currently Checked-In to another session.',
   here: 'Child is Checked-In for this session.',
 };
-const MARKER_TOAST_MS = 2500;
-const LOADER_AFTER_LIST_MS = 500;
-const ALERT_AFTER_SUCCESS_MS = 1000;
-const HOME_AFTER_SUCCESS_MS = 3000;
-const LOADER_AFTER_NO_MS = 1000;
 
 /** The tag filter as a list of texts; anything else counts as no filter. */
 export const tagFilter = (values: Pick<AppValues, 'tag_id_bulk'>): string[] =>
@@ -157,8 +153,8 @@ export function bulkCheckInOutCtrl(screen: Screen) {
     if (!screen.active) return;
     if (reply?.status === 'success') {
       // stays guarded: the staff home opens next
-      screen.after(ALERT_AFTER_SUCCESS_MS, () => notify(screen, reply.text, 'success'));
-      screen.after(HOME_AFTER_SUCCESS_MS, () => {
+      screen.after(BULK_ALERT_AFTER_SUCCESS_MS, () => notify(screen, reply.text, 'success'));
+      screen.after(BULK_HOME_AFTER_SUCCESS_MS, () => {
         bus.emit('loader', false);
         openStaffHome(screen);
       });

@@ -5,6 +5,7 @@ import { routePath } from '../shell/nav';
 import type { AppValues } from '../shell/values';
 import { setKioskChrome } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
+import { LOADER_AFTER_LIST_MS, OPEN_AFTER_APPLY_MS } from './delays';
 
 type FilterPath = 'staff_service/get_assigned_rooms' | 'staff_service/get_current_day_all_sessions' | 'staff_service/get_tags';
 
@@ -32,8 +33,6 @@ const TAG: FilterKind<'staff_service/get_tags'> = {
   title: 'Select Tag', path: 'staff_service/get_tags', withTeacher: false, label: (t) => t.tag, list: 'tag_id_abs', loaderOnApply: false,
 };
 
-const LOADER_AFTER_REPLY_MS = 500;
-const APPLY_MS = 500;
 
 export interface FilterEntry {
   id: string;
@@ -62,7 +61,7 @@ function filterCtrl<P extends FilterPath>(screen: Screen, kind: FilterKind<P>) {
       if (rows) vm.entries = rows.map((e) => ({ id: asText(e.id), label: asText(kind.label(e)), ticked: false }));
       else vm.message = asText(reply.text);
     }
-    screen.after(LOADER_AFTER_REPLY_MS, () => {
+    screen.after(LOADER_AFTER_LIST_MS, () => {
       const chosen = new Set(values[kind.list]);
       for (const e of vm.entries) if (chosen.has(e.id)) e.ticked = true;
       bus.emit('loader', false);
@@ -80,7 +79,7 @@ function filterCtrl<P extends FilterPath>(screen: Screen, kind: FilterKind<P>) {
     applying = true;
     values[kind.list] = vm.entries.filter((e) => e.ticked).map((e) => e.id);
     if (kind.loaderOnApply) bus.emit('loader', true);
-    screen.after(APPLY_MS, () => {
+    screen.after(OPEN_AFTER_APPLY_MS, () => {
       bus.emit('loader', false);
       nav.open(routePath('/markAbsentee', params.nursary_id, params.teacher_id));
     });

@@ -8,6 +8,7 @@ import { pictureUrl } from '../shell/avatar';
 import { endBatch } from './batchEnd';
 import { timesOf } from './bulkRows';
 import { createTickList } from './tickList';
+import { ABSENTEE_REFUSAL_MS, ABSENTEE_SUCCESS, LOADER_AFTER_LIST_MS } from './delays';
 
 /** A child as `get_children_for_absent` lists it, one row per session. */
 export type AbsenteeRow = RowOf<'staff_service/get_children_for_absent'>;
@@ -34,9 +35,6 @@ const absenceEntry = (r: AbsenteeRow) => ({
 
 export const NO_CAUSES_TEXT = 'No categories defined, please visit the portal to create one.';
 const FILTER_SCREENS = ['/filterRoom', '/filterSession', '/filterTag'] as const;
-const LOADER_AFTER_REPLY_MS = 500;
-const SUCCESS_TIMES = { alertMs: 1000, homeMs: 3000, loaderMs: 3000 };
-const REFUSAL_MS = 1000;
 
 export function markAbsenteeCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -56,7 +54,7 @@ export function markAbsenteeCtrl(screen: Screen) {
   setKioskChrome(screen, 'Mark Absentee');
   values.mark_absentee = [];
   values.showreason = false;
-  const lowerLoaderSoon = () => screen.after(LOADER_AFTER_REPLY_MS, () => bus.emit('loader', false));
+  const lowerLoaderSoon = () => screen.after(LOADER_AFTER_LIST_MS, () => bus.emit('loader', false));
 
   function listRequest() {
     const body: RequestOf<'staff_service/get_children_for_absent'> = { nursary_id: params.nursary_id, teacher_id: params.teacher_id };
@@ -75,7 +73,7 @@ export function markAbsenteeCtrl(screen: Screen) {
       lowerLoaderSoon();
     } else if (reply.status === 'error') {
       // the kiosk error handler has shown the text; the PIN screen empties the filters
-      screen.after(LOADER_AFTER_REPLY_MS, () => {
+      screen.after(LOADER_AFTER_LIST_MS, () => {
         bus.emit('loader', false);
         nav.open(routePath('/staffMarkAbsentee', params.nursary_id));
       });
@@ -105,7 +103,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     if (busy) return;
     values.mark_absentee = list.batch().map(absenceEntry);
     if (!values.mark_absentee.length) {
-      screen.after(REFUSAL_MS, () => {
+      screen.after(ABSENTEE_REFUSAL_MS, () => {
         bus.emit('loader', false);
         notify(screen, 'Select Child', 'error');
       });
@@ -129,7 +127,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     bus.emit('loader', true);
     if (!answer.value) {
       values.mark_absentee = [];
-      screen.after(REFUSAL_MS, () => {
+      screen.after(ABSENTEE_REFUSAL_MS, () => {
         notify(screen, 'Select reason', 'error');
         bus.emit('loader', false);
         busy = false;
@@ -139,7 +137,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     const reply = await sendOnce(screen, 'staff_service/mark_absent', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, cause_id: answer.value, mark_absent: values.mark_absentee,
     });
-    if (!endBatch(screen, reply, SUCCESS_TIMES)) busy = false;
+    if (!endBatch(screen, reply, ABSENTEE_SUCCESS)) busy = false;
   }
 
   bus.emit('loader', true);

@@ -4,10 +4,9 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { notify, setSignChrome } from '../staffFlow/kioskFlow';
 import { createChoice } from '../staffFlow/choice';
+import { LOADER_AFTER_LIST_MS } from './delays';
 
 export type Room = RowOf<'staff_service/get_assigned_rooms'>;
-
-const LOADER_AFTER_REPLY_MS = 500;
 
 /** The room choice of a bulk sign in: the staff member's rooms, as toggles. */
 export function selectRoomCtrl(screen: Screen) {
@@ -34,7 +33,7 @@ export function selectRoomCtrl(screen: Screen) {
     // an error's alert and loader belong to the kiosk error handler; the list stays empty
     if (reply.status === 'error') return;
     if (reply.status === 'success') choice.fill(reply.text);
-    screen.after(LOADER_AFTER_REPLY_MS, () => bus.emit('loader', false));
+    screen.after(LOADER_AFTER_LIST_MS, () => bus.emit('loader', false));
   }
 
 

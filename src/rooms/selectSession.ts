@@ -6,6 +6,7 @@ import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { notify, openStaffHome, setSignChrome } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
 import { createChoice } from '../staffFlow/choice';
+import { COUNTERS_INFO_MS, LOADER_AFTER_LIST_MS } from './delays';
 
 export type RoomSession = RowOf<'staff_service/get_session_from_room'>;
 
@@ -18,8 +19,6 @@ export const sessionBadge = (s: RoomSession) => `${asText(s.adhoc_students)} of 
 
 export const COUNTERS_INFO = 'Session counters show the number of children that can be Signed-In Vs. Total Bookings for the day. '
   + 'When a child or group of children are Signed-Out from a session, the counters will automatically reset to show the Total Bookings.';
-const INFO_MS = 8000;
-const LOADER_AFTER_REPLY_MS = 500;
 
 /** The session choice of a bulk sign in: today's sessions of the chosen rooms, as toggles. */
 export function selectSessionCtrl(screen: Screen) {
@@ -48,7 +47,7 @@ export function selectSessionCtrl(screen: Screen) {
   setSignChrome(screen, 'Select Session');
   values.infoIcon = true;
   // the header's information icon keeps this action for the rest of the run
-  values.showToast = () => ctx.platform.ui.toast({ text: COUNTERS_INFO, position: 'middle', durationMs: INFO_MS });
+  values.showToast = () => ctx.platform.ui.toast({ text: COUNTERS_INFO, position: 'middle', durationMs: COUNTERS_INFO_MS });
   bus.emit('loader', true);
   values.selectedSession_ID = [];
   values.tag_id_bulk = [];
@@ -69,7 +68,7 @@ export function selectSessionCtrl(screen: Screen) {
       return;
     }
     if (reply.status === 'success') choice.fill(reply.text);
-    screen.after(LOADER_AFTER_REPLY_MS, () => bus.emit('loader', false));
+    screen.after(LOADER_AFTER_LIST_MS, () => bus.emit('loader', false));
   }
 
   function allSessionSelected() {

@@ -7,6 +7,7 @@ import { claimErrorAlert } from '../staffFlow/errorHandler';
 import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
 import { createPinPad } from '../staffFlow/pinPad';
+import { GATE_AFTER_REPLY_MS } from './delays';
 
 /** The gate's operations and the first screen of each. */
 export const OPERATIONS = {
@@ -24,7 +25,6 @@ type GateRecord = Partial<RequestOf<'staff_service/check_pin_teacher'>> & { nurs
 /** The staff member as the status check names them (its `text` may be a message instead). */
 type StaffId = Extract<SuccessOf<'staff_service/check_bulk_status_teacher'>['text'], object>['teacher_id'];
 
-const AFTER_REPLY_MS = 1000;
 const NOBODY: StaffId = 0;
 
 /**
@@ -80,7 +80,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     const keep = notGranted(detail);
     if (!keep) flow.verified = NOBODY;
     flow.resetting = true;
-    screen.after(AFTER_REPLY_MS, () => {
+    screen.after(GATE_AFTER_REPLY_MS, () => {
       if (!keep) pad.reset();
       flow.resetting = false;
       flow.busy = false;
@@ -125,7 +125,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     const reply = await ask('status', 'staff_service/check_bulk_status_teacher', { nursary_id: record.nursary_id, pin_number: record.pin_number });
     if (!reply) return;
     bus.emit('loader', true); // kept up until the staff member is taken, whatever lowered it meanwhile
-    screen.after(AFTER_REPLY_MS, () => {
+    screen.after(GATE_AFTER_REPLY_MS, () => {
       flow.verified = (typeof reply.text === 'object' ? reply.text?.teacher_id : null) ?? NOBODY;
       flow.busy = false;
       bus.emit('loader', false);
@@ -148,7 +148,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     const reply = await ask('operation', 'staff_service/check_pin_teacher', { ...(record as RequestOf<'staff_service/check_pin_teacher'>) });
     if (!reply) return;
     flow.done = true;
-    screen.after(AFTER_REPLY_MS, () => {
+    screen.after(GATE_AFTER_REPLY_MS, () => {
       bus.emit('loader', false);
       ctx.nav.open(routePath(OPERATIONS[type], params.nursary_id, teacher, type));
     });

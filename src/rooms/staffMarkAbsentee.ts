@@ -3,9 +3,8 @@ import type { Screen } from '../shell/context';
 import { routePath } from '../shell/nav';
 import { sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { createPinPad } from '../staffFlow/pinPad';
+import { ABSENTEE_PIN_AFTER_REPLY_MS } from './delays';
 
-const PAD_RESET_MS = 1000;
-const OPEN_LIST_MS = 1000;
 
 /** The absentee flow's PIN screen: the staff member's PIN opens the absentee list. */
 export function staffMarkAbsenteeCtrl(screen: Screen) {
@@ -37,7 +36,7 @@ export function staffMarkAbsenteeCtrl(screen: Screen) {
     if (state.done) return;
     state.busy = false;
     state.resetting = true;
-    screen.after(PAD_RESET_MS, () => {
+    screen.after(ABSENTEE_PIN_AFTER_REPLY_MS, () => {
       pad.reset();
       state.resetting = false;
       bus.emit('loader', false);
@@ -58,7 +57,7 @@ export function staffMarkAbsenteeCtrl(screen: Screen) {
         return;
       }
       state.done = true;
-      screen.after(OPEN_LIST_MS, () => {
+      screen.after(ABSENTEE_PIN_AFTER_REPLY_MS, () => {
         bus.emit('loader', false);
         nav.open(routePath('/markAbsentee', params.nursary_id, reply.text));
       });

@@ -11,6 +11,7 @@ import { tagFilter } from './bulkCheckInOut';
 import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
 import { timesOf } from './bulkRows';
 import { createTickList } from './tickList';
+import { LOADER_AFTER_NO_MS, SWITCH_REFUSAL_MS, SWITCH_SUCCESS } from './delays';
 
 /** A child as `switch_session_list` lists it: the session it is in and the next one. */
 export type SwitchRow = RowOf<'staff_service/switch_session_list'>;
@@ -38,10 +39,7 @@ export function switchLines(r: SwitchRow): string[] {
     `Next Session : ${asText(r.cs_name)}${timesOf(r.cs_start_time, r.cs_end_time)}`];
 }
 
-const REFUSAL_MS = 2000;
-const CANCEL_MS = 1000;
 /** The alert and the staff home together, the overlay a second later. */
-const SUCCESS_TIMES = { alertMs: 1000, homeMs: 1000, loaderMs: 2000 };
 
 export function switchSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
@@ -81,7 +79,7 @@ export function switchSessionCtrl(screen: Screen) {
 
   const refuse = (text: string) => {
     notify(screen, text, 'error');
-    screen.after(REFUSAL_MS, () => {
+    screen.after(SWITCH_REFUSAL_MS, () => {
       bus.emit('loader', false);
       busy = false;
     });
@@ -99,7 +97,7 @@ export function switchSessionCtrl(screen: Screen) {
     });
     if (!screen.active) return;
     if (choice === 'cancel') {
-      screen.after(CANCEL_MS, () => {
+      screen.after(LOADER_AFTER_NO_MS, () => {
         bus.emit('loader', false);
         busy = false;
       });
@@ -108,7 +106,7 @@ export function switchSessionCtrl(screen: Screen) {
     const reply = await sendOnce(screen, 'staff_service/submit_switch_session', {
       nursary_id: params.nursary_id, teacher_id: params.teacher_id, signature: signature.dataUrl(), students: values.mark_student,
     });
-    if (!endBatch(screen, reply, SUCCESS_TIMES)) busy = false;
+    if (!endBatch(screen, reply, SWITCH_SUCCESS)) busy = false;
   }
 
   void load();

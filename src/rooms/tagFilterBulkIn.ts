@@ -5,11 +5,10 @@ import { routePath } from '../shell/nav';
 import { notify, setKioskChrome } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
 import { choiceFields, FROM_BULK, tagFilter, wholeCheckType } from './bulkCheckInOut';
+import { LOADER_AFTER_LIST_MS, OPEN_AFTER_APPLY_MS } from './delays';
 
 export type Tag = RowOf<'staff_service/get_tags'>;
 
-const TICKS_AFTER_REPLY_MS = 500;
-const OPEN_AFTER_APPLY_MS = 500;
 
 /**
  * The tag filter of the bulk list and of the switch list. "Apply" keeps the ticked tags in
@@ -39,7 +38,7 @@ export function tagfilterbulkin(screen: Screen) {
       vm.tags = reply.text;
       vm.ticked = vm.tags.map(() => false);
     }
-    screen.after(TICKS_AFTER_REPLY_MS, () => {
+    screen.after(LOADER_AFTER_LIST_MS, () => {
       const current = tagFilter(values);
       vm.ticked = vm.tags.map((t) => current.includes(asText(t.id)));
       bus.emit('loader', false);

@@ -42,6 +42,7 @@ export interface PinPad {
   showKeypad(): void;
 }
 
+/** How long a tapped key shows pressed. */
 const PRESS_MS = 100;
 
 export function createPinPad(options: PinPadOptions): PinPad {
