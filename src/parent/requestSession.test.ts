@@ -184,21 +184,6 @@ describe('session request: submit', () => {
     expect(sent(o)).toEqual([]);
   });
 
-  it('sends a span of days confirmed with "Yes" with the chosen first and last day', async () => {
-    const o = await chosen(daySession());
-    o.mem.reply('parents_service/request_adhoc_session', ok);
-    o.ctrl.pickFrom('05-03-2024');
-    o.ctrl.pickTo('07-03-2024');
-    o.mem.answer('confirm');
-    const done = o.ctrl.submit();
-    await vi.advanceTimersByTimeAsync(1100);
-    await done;
-    expect(o.mem.alerts()[0]).toMatchObject({ title: TEXTS.rangeConfirm, confirmText: 'Yes' });
-    expect(sent(o).map((r) => r.body)).toEqual([expect.objectContaining({
-      start_date: '05-03-2024', end_date: '07-03-2024', start_time: '00:00:00', end_time: '00:00:00',
-    })]);
-  });
-
   it.each([
     ['three quarters of an hour', '9:45'],
     ['a minute short of an hour', '9:59'],
@@ -215,18 +200,24 @@ describe('session request: submit', () => {
     expect(sent(o)).toEqual([]);
   });
 
-  it('takes an hourly span of exactly one hour', async () => {
-    const o = await chosen(hourlySession());
+  it.each([
+    ['a span of days, with its first and last day', daySession(), { from: '05-03-2024', to: '07-03-2024' }, TEXTS.rangeConfirm,
+      { start_date: '05-03-2024', end_date: '07-03-2024', start_time: '00:00:00', end_time: '00:00:00' }],
+    ['an hourly span of exactly one hour', hourlySession(), { from: '05-03-2024', start: '9:00', end: '10:00' }, TEXTS.hourlyConfirm,
+      { start_date: '05-03-2024', end_date: '05-03-2024', start_time: '9:00:00', end_time: '10:00:00' }],
+  ])('sends %s once "Yes" confirms it', async (_n, session, picks: { from: string; to?: string; start?: string; end?: string }, question, body) => {
+    const o = await chosen(session);
     o.mem.reply('parents_service/request_adhoc_session', ok);
-    o.ctrl.pickFrom('05-03-2024');
-    o.ctrl.pickTime('start', '9:00');
-    o.ctrl.pickTime('end', '10:00');
+    o.ctrl.pickFrom(picks.from);
+    if (picks.to) o.ctrl.pickTo(picks.to);
+    if (picks.start) o.ctrl.pickTime('start', picks.start);
+    if (picks.end) o.ctrl.pickTime('end', picks.end);
     o.mem.answer('confirm');
     const done = o.ctrl.submit();
     await vi.advanceTimersByTimeAsync(1100);
     await done;
-    expect(o.mem.alerts()[0]).toMatchObject({ title: TEXTS.hourlyConfirm });
-    expect(sent(o).map((r) => r.body)).toEqual([expect.objectContaining({ start_time: '9:00:00', end_time: '10:00:00' })]);
+    expect(o.mem.alerts()[0]).toMatchObject({ title: question, confirmText: 'Yes' });
+    expect(sent(o).map((r) => r.body)).toEqual([expect.objectContaining(body)]);
   });
 
   it('sends 9:00 to 10:30 after the hourly confirmation, on one day, and resets the form on success', async () => {
