@@ -174,6 +174,7 @@ export function bulkCheckInOutCtrl(screen: Screen) {
   return {
     vm,
     search: list.setSearch,
+    // one row's box, whatever the name says
     checkAll: list.tick,
     allSelectedStd: list.selectAll,
     submit,

@@ -147,6 +147,7 @@ export function markAbsenteeCtrl(screen: Screen) {
     vm,
     filter,
     selectStd: (index: number) => list.tapRow(index),
+    // `checkAll` ticks one row's box, not all of them; `someFunction` is Select All
     checkAll: (index: number) => list.tickBox(index),
     someFunction: () => list.toggleAll(),
     search: (text: string) => list.setSearch(text),

@@ -79,6 +79,7 @@ export function selectSessionCtrl(screen: Screen) {
     choice.selectAll();
   }
 
+  /** "Next": opens the bulk list (the name is the room choice's). */
   function goSelect_Session() {
     if (vm.nothingChosen) {
       notify(screen, 'Please make your selection', 'error');

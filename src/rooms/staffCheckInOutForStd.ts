@@ -111,7 +111,7 @@ export function staffCheckInOutForStdCtrl(screen: Screen) {
     return reply;
   }
 
-  /** The PIN check. */
+  /** The PIN check (`setVal` sets no value: it asks the service whose PIN it is). */
   async function setVal() {
     if (flow.busy || flow.resetting || flow.done) return;
     if (!pad.complete) {

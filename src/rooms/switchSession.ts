@@ -114,6 +114,7 @@ export function switchSessionCtrl(screen: Screen) {
     vm,
     attachSignature: (source: SignatureSource) => void (signature = source),
     selectStd: (index: number) => list.tapRow(index),
+    // one row's box, whatever the name says
     checkAll: (index: number) => list.tickBox(index),
     allSelectedStd: () => list.toggleAll(),
     search: (text: string) => list.setSearch(text),
