@@ -35,6 +35,7 @@ describe('the kiosk, for screen readers, keyboards and the sizes people use', ()
     await openTile(page, "Children's Sign In - Out");
     await shows(text(page, 'Please Enter PIN Number'));
     await r.check(page, 'PIN screen');
+    await r.firstView(page, 'PIN screen');
     await tap(page, 'Check In');
     await alertWith(page, 'Enter PIN Number');
     await r.check(page, 'PIN screen, alert');
@@ -75,6 +76,7 @@ describe('the kiosk, for screen readers, keyboards and the sizes people use', ()
     await openTile(page, 'Staff Clock In - Out');
     await shows(text(page, 'Please Enter PIN Number'));
     await r.check(page, 'staff clock');
+    await r.firstView(page, 'staff clock');
     await enterPin(page, sarah.pin);
     await loaded(page);
     await r.check(page, 'staff clock, signature');

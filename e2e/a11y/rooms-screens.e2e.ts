@@ -19,6 +19,7 @@ describe("the kiosk's room work, for screen readers, keyboards and the sizes peo
     await openTile(page, 'Bulk Sign In - Out');
     await shows(text(page, 'Please Enter PIN Number'));
     await r.check(page, 'room gate');
+    await r.firstView(page, 'room gate');
     await enterPin(page, sarah.pin);
     await loaded(page);
     await r.check(page, 'room gate, named');
@@ -47,6 +48,7 @@ describe("the kiosk's room work, for screen readers, keyboards and the sizes peo
     await openTile(page, 'Mark Absentee');
     await shows(text(page, 'Please Enter PIN Number'));
     await r.check(page, 'absentee PIN');
+    await r.firstView(page, 'absentee PIN');
     await enterPin(page, priya.pin);
     await shows(page.getByRole('checkbox', { name: priya.outsideRooms }));
     await r.check(page, 'absentees');
