@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, json, nurserySession, untypedCustom } from '../test/harness';
 import { installKioskErrorHandler } from '../staffFlow/errorHandler';
+import { Window } from 'happy-dom';
 import { idleText, IDLE_TITLE, installKioskIdleReset, STAY_TEXT } from './idleReset';
+import { createPageActivity } from '../platform/shared/page';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -9,8 +11,10 @@ afterEach(() => void vi.useRealTimers());
 const IDLE = 90_000;
 const COUNTDOWN = 20_000;
 
-function kiosk(path = '/parentCheckInOut/3') {
+function kiosk(path = '/parentCheckInOut/3', page?: Document) {
   const app = makeApp();
+  // the page's own activity, as the browser and the phone apps have it, where a test acts on a page
+  if (page) app.mem.platform.activity = createPageActivity(page);
   app.storeSession(nurserySession());
   app.ctx.values.login_id = '3';
   installKioskErrorHandler(app.ctx);
@@ -84,5 +88,22 @@ describe('idle reset of kiosk flows', () => {
     app.nav.open('/home/5/3/ann%40example.com');
     await vi.advanceTimersByTimeAsync(5 * IDLE);
     expect(app.mem.ui.filter((c) => c.kind === 'notice')).toHaveLength(1);
+  });
+
+  it('leaves a person scrolling a long list alone, and asks 90 s after the scrolling stops', async () => {
+    const window = new Window();
+    const page = window.document as unknown as Document;
+    const list = page.createElement('ul');
+    page.body.append(list);
+    const app = kiosk('/bulkCheckInOut/3/8/0', page);
+    for (let t = 0; t < 95_000; t += 5000) {
+      await vi.advanceTimersByTimeAsync(5000);
+      list.dispatchEvent(new window.Event('scroll') as unknown as Event); // a list's scroll does not bubble
+    }
+    expect(app.mem.ui.filter((c) => c.kind === 'notice')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(IDLE - 1);
+    expect(app.notice()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.notice()?.open).toBe(true);
   });
 });

@@ -29,8 +29,8 @@ const isKioskFlow = (route: Pick<RouteInfo, 'name'> | null) => !!route && FLOW_R
 
 /**
  * Drops a kiosk flow that nobody touches. On any kiosk screen past the staff home, after
- * `kioskIdle` without a touch or key a notice counts `kioskIdleCountdown` down with a button to
- * stay; then the flow is dropped: its screen, dialogs and values are gone, replies still on
+ * `kioskIdle` without a touch, key, scroll, focus move or input (the activity port) a notice
+ * counts `kioskIdleCountdown` down with a button to stay; then the flow is dropped: its screen, dialogs and values are gone, replies still on
  * their way are ignored, and the staff home opens as the only entry of the route history.
  * Nothing is sent. Installed once per run; the staff home installs it.
  */

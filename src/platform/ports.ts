@@ -288,7 +288,10 @@ export interface NoticeHandle {
 // ---------------------------------------------------------------- the person at the device
 
 export interface ActivityPort {
-  /** Calls `handler` on every touch, click or key on the app's page. Returns an unsubscribe. */
+  /**
+   * Calls `handler` on every touch, click, key, scroll, wheel turn, focus move or input on the
+   * app's page. Returns an unsubscribe.
+   */
   onActivity(handler: () => void): () => void;
   /**
    * Calls `handler` on every tap or click on the app's page, while the engine still counts it

@@ -19,7 +19,7 @@ export interface Settings {
   requestDelay: number;
   /** A request with no reply after this long is given up. */
   requestDeadline: number;
-  /** A kiosk flow left without a touch or key this long asks whether anyone is still there. */
+  /** A kiosk flow left without a touch, key, scroll, focus move or input this long asks whether anyone is still there. */
   kioskIdle: number;
   /** How long that question counts down before the flow is dropped. */
   kioskIdleCountdown: number;

@@ -1,13 +1,18 @@
 import type { ActivityPort, NetworkPort } from '../ports';
 
-/** What counts as someone at the device: a touch, a click with the mouse, a key. */
-const ACTIVITY = ['pointerdown', 'touchstart', 'keydown'] as const;
+/**
+ * What counts as someone at the device: a touch, a click with the mouse, a key, and what people
+ * do without them: scrolling (a finger, a magnifier's pan, a screen reader's swipe), the wheel,
+ * focus moved by a switch or a screen reader, and text put in by voice or by the system.
+ */
+const ACTIVITY = ['pointerdown', 'touchstart', 'keydown', 'scroll', 'wheel', 'focusin', 'input'] as const;
 
-/** Touches and keys on the app's page (the browser's, or the phone app's web view). */
+/** People at work on the app's page (the browser's, or the phone app's web view). */
 export function createPageActivity(doc: Document = document): ActivityPort {
   return {
     onActivity(handler) {
-      // capturing and passive: seen before any screen stops it, never delaying a scroll
+      // capturing and passive: seen before any screen stops it, never delaying a scroll; capturing
+      // also sees the scroll of any list inside the page, which does not bubble
       const options = { capture: true, passive: true } as const;
       for (const type of ACTIVITY) doc.addEventListener(type, handler, options);
       return () => {
