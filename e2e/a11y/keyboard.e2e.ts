@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eSuite } from '../support/suite';
+import { e2eSuite, PNG_DATA_URL } from '../support/suite';
 import { STEP, TABLET } from '../support/browser';
-import { drawSignature, gone, loaded, shows, text } from '../support/app';
+import { gone, inkedPixels, loaded, shows, text } from '../support/app';
 import { onStaffHome, signInCentre } from '../support/flows';
 import { carters, centre, noah } from '../support/accounts';
 import { adhocStatus, attendanceToday } from '../support/db';
@@ -44,7 +44,7 @@ async function arrived(page: Page, start: { tag: string; name: string }, title: 
 const alertBox = (page: Page) => page.getByRole('alertdialog');
 
 describe('by keyboard alone', () => {
-  it("signs two children in: PIN, choice, sessions, children (only the signature takes a pointer), through an alert that holds the focus", async () => {
+  it('signs two children in: PIN, choice, sessions, children and a typed signature, through an alert that holds the focus', async () => {
     const { page } = await suite.open(TABLET);
     await signInCentre(page);
     await arrived(page, { tag: 'h1', name: 'Dashboard' }, 'Dashboard - Kinloft');
@@ -105,14 +105,30 @@ describe('by keyboard alone', () => {
       await tabTo(page, child);
       await page.keyboard.press('Space');
     }
-    await drawSignature(page);
+    // nothing signed yet: refused as ever, and the pad says in words what to do instead
+    await tabTo(page, 'Submit');
+    await page.keyboard.press('Enter');
+    await shows(alertBox(page).filter({ hasText: 'Please sign to proceed' }));
+    await page.keyboard.press('Enter');
+    await gone(alertBox(page));
+    await shows(text(page, 'Sign with your finger, or type your name'));
+    await tabTo(page, 'Type your name instead', true);
+    expect(await page.getByRole('button', { name: 'Type your name instead' }).getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByLabel('Your name').evaluate((f) => f === document.activeElement)).toBe(true);
+    expect(await page.getByRole('button', { name: 'Type your name instead' }).getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.type('Emma Carter');
     await tabTo(page, 'Submit');
     await page.keyboard.press('Enter');
     await shows(alertBox(page).filter({ hasText: 'have been signed in' }));
     expect((await focused(page)).inDialog).toContain('have been signed in');
     await page.keyboard.press('Enter');
     await onStaffHome(page);
-    expect(attendanceToday(suite.service.dbFile, carters.children)).toHaveLength(2);
+    const visits = attendanceToday(suite.service.dbFile, carters.children);
+    expect(visits).toHaveLength(2);
+    // the service has a signature picture as from the finger: a PNG with the name written on it
+    expect(visits[0].in_png).toMatch(PNG_DATA_URL);
+    expect(await inkedPixels(page, visits[0].in_png!)).toBeGreaterThan(100);
   });
 
   it('opens the side menu, keeps the focus in it, and Escape gives the focus back to the menu button', async () => {
