@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eSuite, PNG_DATA_URL } from '../support/suite';
-import { STEP, TABLET } from '../support/browser';
+import { PHONE, STEP, TABLET } from '../support/browser';
 import { gone, inkedPixels, loaded, shows, text } from '../support/app';
-import { onStaffHome, signInCentre } from '../support/flows';
-import { carters, centre, noah } from '../support/accounts';
+import { onStaffHome, signInCentre, signInParent } from '../support/flows';
+import { browns, carters, centre, noah } from '../support/accounts';
 import { adhocStatus, attendanceToday } from '../support/db';
 
 const suite = e2eSuite();
@@ -178,5 +178,79 @@ describe('by keyboard alone', () => {
     expect(said).toContain('declined');
     await page.keyboard.press('Enter');
     await expect.poll(() => adhocStatus(suite.service.dbFile, asked.id), { timeout: STEP }).toBe(2);
+  });
+
+  it("picks the session request's days in its calendars by keys alone: arrows, Home/End, Page Up/Down, Enter and Escape", async () => {
+    const { page } = await suite.open(PHONE);
+    await signInParent(page, browns.email, browns.password);
+    await loaded(page);
+    await tabTo(page, 'Bookings Status');
+    await page.keyboard.press('Enter');
+    await shows(page.getByText('For optimal experience, we recommend you access the portal via your desktop.'));
+    await loaded(page);
+    await tabTo(page, 'Request Session');
+    await page.keyboard.press('Enter');
+    await shows(page.getByRole('combobox', { name: 'Child' }));
+    await loaded(page);
+    const from = page.getByRole('combobox', { name: 'From date' });
+    const to = page.getByRole('combobox', { name: 'To date' });
+    const dayName = (d: Date) => d.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).replace(',', '');
+    const dmy = (d: Date) => [d.getDate(), d.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + `-${d.getFullYear()}`;
+    const at = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+    const today = new Date();
+
+    // Enter opens it with the focus on today in the grid; right and down move a day and a week
+    await tabTo(page, 'From date');
+    await page.keyboard.press('Enter');
+    const calendar = await shows(page.getByRole('dialog', { name: 'From calendar' }));
+    expect(await from.getAttribute('aria-expanded')).toBe('true');
+    expect((await focused(page)).name).toBe(dayName(today));
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    expect((await focused(page)).name).toBe(dayName(at(today, 8)));
+    // one Tab stop: Shift+Tab leaves the grid for the month buttons, Tab comes back to the day
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Next month');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe(dayName(at(today, 8)));
+    await page.keyboard.press('Enter');
+    await gone(calendar);
+    expect(await from.inputValue()).toBe(dmy(at(today, 8)));
+    expect(await from.getAttribute('aria-expanded')).toBe('false');
+    expect(await from.evaluate((f) => f === document.activeElement)).toBe(true);
+
+    // To opens on the From day; Page Down is the same day a month on, End its Sunday
+    await page.keyboard.press('Tab');
+    expect(await to.evaluate((f) => f === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await shows(page.getByRole('dialog', { name: 'To calendar' }));
+    const fromDay = at(today, 8);
+    expect((await focused(page)).name).toBe(dayName(fromDay));
+    await page.keyboard.press('PageDown');
+    const monthOn = new Date(fromDay.getFullYear(), fromDay.getMonth() + 1, Math.min(fromDay.getDate(), new Date(fromDay.getFullYear(), fromDay.getMonth() + 2, 0).getDate()));
+    expect((await focused(page)).name).toBe(dayName(monthOn));
+    await page.keyboard.press('End');
+    const sunday = at(monthOn, (7 - monthOn.getDay()) % 7);
+    expect((await focused(page)).name).toBe(dayName(sunday));
+    await page.keyboard.press('Home');
+    expect((await focused(page)).name).toBe(dayName(at(sunday, -6)));
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('Space');
+    await gone(page.getByRole('dialog', { name: 'To calendar' }));
+    const toDay = at(sunday, -6);
+    const monthBack = new Date(toDay.getFullYear(), toDay.getMonth() - 1, Math.min(toDay.getDate(), new Date(toDay.getFullYear(), toDay.getMonth(), 0).getDate()));
+    const picked = monthBack < fromDay ? fromDay : monthBack;
+    expect(await to.inputValue()).toBe(dmy(picked));
+    expect(await to.evaluate((f) => f === document.activeElement)).toBe(true);
+
+    // Escape closes without a pick and gives the focus back to the field
+    await page.keyboard.press('Enter');
+    await shows(page.getByRole('dialog', { name: 'To calendar' }));
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Escape');
+    await gone(page.getByRole('dialog', { name: 'To calendar' }));
+    expect(await to.getAttribute('aria-expanded')).toBe('false');
+    expect(await to.evaluate((f) => f === document.activeElement)).toBe(true);
+    expect(await to.inputValue()).toBe(dmy(picked));
   });
 });

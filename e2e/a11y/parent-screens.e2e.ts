@@ -65,7 +65,7 @@ describe("the parents' app, for screen readers, keyboards and the sizes people u
     await loaded(page);
     await r.check(page, 'session request');
     await (await live(page.getByRole('combobox', { name: 'From date' }))).click();
-    await shows(page.getByRole('group', { name: 'From calendar' }));
+    await shows(page.getByRole('dialog', { name: 'From calendar' }));
     await r.check(page, 'session request, its calendar');
     expect(r.problems).toEqual([]);
   });

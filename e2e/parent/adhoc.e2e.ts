@@ -9,13 +9,14 @@ import { browns } from '../support/accounts';
 const suite = e2eSuite();
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Picks a day in the open calendar, moving on a month when the day lies in the next one. */
 async function pickDay(page: Page, day: Date): Promise<void> {
-  const calendar = page.getByRole('group', { name: 'From calendar' });
+  const calendar = page.getByRole('dialog', { name: 'From calendar' });
   await shows(calendar);
-  const name = `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+  const name = `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
   if (!(await calendar.getByRole('button', { name, exact: true }).isVisible())) await calendar.getByRole('button', { name: 'Next month' }).click();
   await calendar.getByRole('button', { name, exact: true }).click();
 }

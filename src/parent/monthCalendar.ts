@@ -2,6 +2,8 @@
 
 export const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 export const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+/** The weekdays from Monday as a screen reader should say them. */
+export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 export const dmyOf = (y: number, m: number, d: number) => `${pad(d)}-${pad(m)}-${y}`;
@@ -18,7 +20,7 @@ const order = (t: { y: number; m: number; d: number }) => t.y * 10000 + t.m * 10
 export interface CalendarDay {
   day: number;
   dmy: string;
-  /** Its accessible name, "6 March 2025". */
+  /** Its accessible name, "Thursday 6 March 2025". */
   name: string;
   /** Before the earliest selectable day. */
   disabled: boolean;
@@ -55,16 +57,53 @@ export function monthGrid(year: number, month: number, min = '', today = '') {
     return {
       day,
       dmy: dmyOf(year, month, day),
-      name: `${day} ${MONTHS[month - 1]} ${year}`,
+      name: `${WEEKDAY_NAMES[(blanks + i) % 7]} ${day} ${MONTHS[month - 1]} ${year}`,
       disabled: earliest !== null && order({ y: year, m: month, d: day }) < order(earliest),
       today: dmyOf(year, month, day) === today,
     };
   });
-  return { title: `${MONTHS[month - 1]} ${year}`, blanks, days };
+  // rows of the grid, Monday to Sunday, null where a row has no day of the month
+  const cells: (CalendarDay | null)[] = [...Array<null>(blanks).fill(null), ...days];
+  while (cells.length % 7) cells.push(null);
+  const weeks = Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
+  return { title: `${MONTHS[month - 1]} ${year}`, blanks, days, weeks };
 }
 
 /** The month before or after (`step` -1 or 1). */
 export function stepMonth(year: number, month: number, step: number): { year: number; month: number } {
   const index = year * 12 + (month - 1) + step;
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/** The keys that move the focused day of the grid, and how far. */
+export type DayKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'PageUp' | 'PageDown';
+const DAY_KEYS: readonly string[] = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'];
+export const isDayKey = (key: string): key is DayKey => DAY_KEYS.includes(key);
+
+/**
+ * The day a key moves the focus to from `from` (DD-MM-YYYY): a day either way, a week up or
+ * down, the week's Monday or Sunday, the same day a month (a year with Shift) before or after,
+ * or the month's last day where it has no such day. Never before `min` ('' for none).
+ */
+export function moveDay(from: string, key: DayKey, shift = false, min = ''): string {
+  const at = parseDmy(from);
+  if (!at) return from;
+  const date = new Date(at.y, at.m - 1, at.d);
+  const weekday = (date.getDay() + 6) % 7;
+  const byDays: Partial<Record<DayKey, number>> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7, Home: -weekday, End: 6 - weekday };
+  let to: { y: number; m: number; d: number };
+  if (key === 'PageUp' || key === 'PageDown') {
+    const months = (key === 'PageUp' ? -1 : 1) * (shift ? 12 : 1);
+    const { year, month } = stepMonth(at.y, at.m, months);
+    to = { y: year, m: month, d: Math.min(at.d, new Date(year, month, 0).getDate()) };
+  } else {
+    const moved = new Date(at.y, at.m - 1, at.d + (byDays[key] ?? 0));
+    to = { y: moved.getFullYear(), m: moved.getMonth() + 1, d: moved.getDate() };
+  }
+  return laterDay(dmyOf(to.y, to.m, to.d), min);
+}
+
+/** The day `day` (1 to 31) of another month, or its last day where it has fewer. */
+export function sameDayIn(year: number, month: number, day: number): string {
+  return dmyOf(year, month, Math.min(day, new Date(year, month, 0).getDate()));
 }

@@ -87,7 +87,8 @@ describe('session request calendar', () => {
     const picks: string[] = [];
     // Thursday 6 March 2025, mid-morning
     createApp(() => h(MonthCalendar, { label: 'From', value, min, today: new Date(2025, 2, 6, 10).getTime(), onPick: (d: string) => picks.push(d) })).mount(el);
-    const day = (n: number) => el.querySelector<HTMLButtonElement>(`button[aria-label="${n} March 2025"]`)!;
+    // a day's name begins with its weekday: "Thursday 6 March 2025"
+    const day = (n: number) => el.querySelector<HTMLButtonElement>(`button[aria-label$=" ${n} March 2025"]`)!;
     const back = el.querySelector<HTMLButtonElement>('button[aria-label="Previous month"]')!;
     return { el, day, back, picks };
   }
@@ -98,7 +99,7 @@ describe('session request calendar', () => {
     ['To after a From picked before today', '04-03-2025', 6],
   ])('marks today and offers no day before today: %s', (_n, min, first) => {
     const c = calendar(min);
-    expect(c.el.querySelector('[aria-current="date"]')?.getAttribute('aria-label')).toBe('6 March 2025');
+    expect(c.el.querySelector('[aria-current="date"]')?.getAttribute('aria-label')).toBe('Thursday 6 March 2025');
     expect(c.day(first - 1).disabled).toBe(true);
     expect(c.day(first).disabled).toBe(false);
     c.day(first - 1).click();
