@@ -53,6 +53,10 @@ describe('the kiosk, for screen readers, keyboards and the sizes people use', ()
     await tap(page, 'Next');
     await shows(page.getByRole('checkbox', { name: carters.children[0] }));
     await r.check(page, 'children');
+    await tap(page, 'Type your name instead');
+    await shows(page.getByLabel('Your name'));
+    await r.check(page, 'children, a typed name');
+    await tap(page, 'Type your name instead');
     for (const child of carters.children) await page.getByRole('checkbox', { name: child }).click();
     await drawSignature(page);
     await tap(page, 'Submit');
