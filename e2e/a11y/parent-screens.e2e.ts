@@ -80,6 +80,20 @@ describe("the parents' app, for screen readers, keyboards and the sizes people u
     await shows(page.getByRole('img', { name: 'Days attended per month' }));
     await loaded(page);
     await r.check(page, 'attendance history');
+    // the chart's figures are a table the chart is described by
+    const figures = page.getByRole('table', { name: 'Days attended per month' });
+    expect(await figures.getByRole('row').count()).toBeGreaterThan(1);
+    expect(await page.getByRole('img', { name: 'Days attended per month' }).getAttribute('aria-describedby')).toBe(await figures.getAttribute('id'));
+    // a month after this one has nothing yet: it is the month pressed, and that is said
+    const months = page.getByRole('group', { name: 'Months' });
+    const thisMonth = await months.getByRole('button', { pressed: true }).innerText();
+    if (thisMonth !== 'December') {
+      await months.getByRole('button', { name: 'December' }).click();
+      await shows(page.getByRole('status').filter({ hasText: 'December: No Record Found' }));
+      expect(await months.getByRole('button', { pressed: true }).allInnerTexts()).toEqual(['December']);
+      await months.getByRole('button', { name: thisMonth, exact: true }).click();
+      expect(await months.getByRole('button', { pressed: true }).allInnerTexts()).toEqual([thisMonth]);
+    }
     await (await shows(page.getByRole('navigation', { name: 'Parent' }).getByRole('button', { name: /Notifications$/ }))).click();
     await loaded(page);
     const event = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: nativityPlay.name }) });

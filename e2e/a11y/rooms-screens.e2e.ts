@@ -30,9 +30,12 @@ describe("the kiosk's room work, for screen readers, keyboards and the sizes peo
     await tap(page, 'Next');
     await shows(text(page, 'Select Session'));
     await r.check(page, 'session choice for the bulk list');
-    for (const name of butterflies.sessions) await (await live(page.getByRole('button', { name: new RegExp(`^${name} \\d+ of \\d+$`) }))).click();
+    for (const name of butterflies.sessions) await (await live(page.getByRole('button', { name: new RegExp(`^${name} \\d+ of \\d+ children can be signed in$`) }))).click();
     await tap(page, 'Next');
-    await shows(page.getByText('Children Selected 0/6'));
+    // the count is one polite live region, said as it changes
+    const count = page.getByRole('status').filter({ hasText: /^Children Selected \d+\/6$/ });
+    await shows(count.filter({ hasText: 'Children Selected 0/6' }));
+    expect(await count.getAttribute('aria-atomic')).toBe('true');
     await r.check(page, 'bulk list');
     await (await shows(button(page, 'Filter by tag'))).click();
     await shows(text(page, 'Select Tag'));

@@ -27,9 +27,11 @@ describe('notifications', () => {
     // a notice's markup shows as its words, references decoded
     await shows(page.getByText('Our Sports Day is on Friday – please bring a sun hat & a water bottle.'));
     const event = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: nativityPlay.name }) });
-    await (await shows(event.getByRole('button', { name: 'yes', exact: true }))).click();
-    await shows(event.getByRole('button', { name: 'Add to Calendar' }));
-    expect(await event.getByRole('button', { name: 'No', exact: true }).count()).toBe(0);
+    // each answer names the event it answers
+    expect(await event.getByRole('button', { name: `No ${nativityPlay.name}`, exact: true }).count()).toBe(1);
+    await (await shows(event.getByRole('button', { name: `yes ${nativityPlay.name}`, exact: true }))).click();
+    await shows(event.getByRole('button', { name: `Add to Calendar ${nativityPlay.name}`, exact: true }));
+    expect(await event.getByRole('button', { name: /^No / }).count()).toBe(0);
 
     const download = page.waitForEvent('download');
     await event.getByRole('button', { name: 'Add to Calendar' }).click();

@@ -49,7 +49,7 @@ describe('bulk sign in and out at the kiosk', () => {
     await tap(page, butterflies.room);
     await tap(page, 'Next');
     await shows(text(page, 'Select Session'));
-    for (const s of butterflies.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${s} \\d+ of \\d+$`) }))).click();
+    for (const s of butterflies.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${s} \\d+ of \\d+ children can be signed in$`) }))).click();
     await tap(page, 'Next');
 
     await shows(text(page, 'Bulk Sign In - Out'));

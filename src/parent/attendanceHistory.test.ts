@@ -102,9 +102,12 @@ describe('attendance history', () => {
     await answered();
     expect(ctrl.vm.foundRecord).toBe(0);
     expect(ctrl.vm.activeMonth).toBe(6);
+    // the strip marks the month on display, not the one whose rows are held
+    expect(ctrl.vm.shownMonth).toBe(p);
     expect(mem.requests).toHaveLength(1);
     // back on the marked month the rows held show again, without a request
     ctrl.tapMonth(6);
+    expect(ctrl.vm.shownMonth).toBe(6);
     expect(ctrl.vm.foundRecord).toBe(1);
     expect(ctrl.vm.rows).toHaveLength(2);
     expect(mem.requests).toHaveLength(1);
@@ -131,6 +134,7 @@ describe('attendance history', () => {
     ctrl.pickYear('2024');
     await answered();
     expect(ctrl.vm.activeMonth).toBe(6);
+    expect(ctrl.vm.shownMonth).toBe(6);
     ctrl.pickYear('2023');
     await answered();
     expect(bodies().slice(2)).toEqual([

@@ -39,8 +39,10 @@ export function attendanceHistoryCtrl(screen: Screen) {
   const record: HistoryRecord = { student_id: stdId, year: getYear, month: getMonth, foundRecord: 1 };
   const vm = reactive({
     months: MONTHS,
-    /** Index (0 for January) of the month carrying the active mark. */
+    /** Index (0 for January) of the month whose rows the record holds. */
     activeMonth: routeMonth - 1,
+    /** Index of the month on display, which the strip marks: a later month shows "No Record Found". */
+    shownMonth: routeMonth - 1,
     foundRecord: 1,
     rows: [] as DayRow[],
     /** The rows are the answer for the month asked (not yet, or not at all after a failure). */
@@ -82,6 +84,7 @@ export function attendanceHistoryCtrl(screen: Screen) {
   }
 
   function tapMonth(p: number) {
+    vm.shownMonth = p;
     if (String(record.year) === getYear && p >= routeMonth) {
       // nothing has happened yet in the months after the route's month of its year
       record.foundRecord = vm.foundRecord = 0;
@@ -101,7 +104,7 @@ export function attendanceHistoryCtrl(screen: Screen) {
     record.month = getMonth;
     record.foundRecord = vm.foundRecord = 1;
     // the rows are the route's month again, so the mark goes back to it
-    vm.activeMonth = routeMonth - 1;
+    vm.activeMonth = vm.shownMonth = routeMonth - 1;
     void load();
   }
 

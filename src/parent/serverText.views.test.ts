@@ -170,10 +170,78 @@ describe('attendance history view', () => {
     expect(el.textContent).not.toContain('No Record Found');
   });
 
-  it('shows "No Record Found" for a month after the route month', async () => {
+  it('shows "No Record Found" for a month after the route month, pressed and said', async () => {
     const { el } = await mount('attendanceHistory', '/attendanceHistory/5/3/1/2024/7', (app) => app.mem.replyAlways('attendence_history', history(5)));
     el.querySelector<HTMLButtonElement>('.months button:nth-child(8)')!.click();
     await nextTick();
-    expect(el.querySelector('tbody')?.textContent).toBe('No Record Found');
+    expect(el.querySelector('table:not(#chart-figures) tbody')?.textContent).toBe('No Record Found');
+    expect([...el.querySelectorAll('.months [aria-pressed="true"]')].map((b) => b.textContent?.trim())).toEqual(['August']);
+    expect(el.querySelector('[role="status"]')?.textContent).toBe('August: No Record Found');
+    el.querySelector<HTMLButtonElement>('.months button:nth-child(7)')!.click();
+    await nextTick();
+    expect([...el.querySelectorAll('.months [aria-pressed="true"]')].map((b) => b.textContent?.trim())).toEqual(['July']);
+    expect(el.querySelector('[role="status"]')?.textContent).toBe('');
+  });
+
+  it('gives the chart its figures as a table the drawing is described by', async () => {
+    const { el } = await mount('attendanceHistory', '/attendanceHistory/5/3/1/2024/7', (app) => app.mem.reply('attendence_history', json({ status: 'success', text: {
+      detail: { fname: 'Mia', lname: 'Lee' }, attendence_list: [], years: [{ year: '2024' }],
+      counts: { month_name: ['Jan', 'Feb', 'Mar'], count: [12, 0, '7'] },
+    } })));
+    const chart = el.querySelector('canvas[role="img"]')!;
+    const table = el.querySelector(`#${chart.getAttribute('aria-describedby')}`)!;
+    expect(table.querySelector('caption')?.textContent).toBe('Days attended per month');
+    expect([...table.querySelectorAll('tr')].map((tr) => [...tr.children].map((c) => c.textContent))).toEqual([
+      ['Month', 'Days attended'], ['Jan', '12'], ['Feb', '0'], ['Mar', '7'],
+    ]);
+  });
+});
+
+/** A control's name from the elements its aria-labelledby lists, as a screen reader hears it. */
+const nameOf = (el: Element) => (el.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => {
+  const part = document.getElementById(id)!.cloneNode(true) as Element;
+  part.querySelectorAll('[aria-hidden="true"]').forEach((h) => h.remove());
+  return part.textContent!.trim();
+}).join(' ');
+
+describe('notification controls', () => {
+  const event = (id: number, name: string, over: object) => ({
+    read: 1, event_id: id, event_name: name, eventDate: '05 Mar 2024', time: '10:00', nurseryName: 'Oak', className: 'Room', ...over,
+  });
+
+  it('are named with the event or report they act on, in the order of the list', async () => {
+    const { el } = await mount('notification', '/notification/5/3', (app) => {
+      app.mem.reply('all_notification', json({ status: 'success', text: [
+        event(1, 'Sports Day', { is_rsvp_event: 'true', rsvp_status: 'pending', btn_show: 1 }),
+        event(2, 'Nativity Play', { is_rsvp_event: 'true', rsvp_status: 'accepted', btn_show: 1 }),
+        { read: 1, event_name: null, incident_noti: '1', report_type: 'Accident', child_name: 'Mia' },
+      ] }));
+    });
+    const buttons = [...el.querySelectorAll('button')];
+    expect(buttons.map((b) => [b.textContent!.replace('⌄', '').trim(), nameOf(b)])).toEqual([
+      ['Details', 'Details Sports Day'],
+      ['yes', 'yes Sports Day'],
+      ['No', 'No Sports Day'],
+      ['Details', 'Details Nativity Play'],
+      ['Add to Calendar', 'Add to Calendar Nativity Play'],
+      ['Details', 'Details Accident Report issued'],
+    ]);
+  });
+
+  it('"... Read More" is one button that says whether the room name is open, and keeps the focus', async () => {
+    const { el } = await mount('notification', '/notification/5/3', (app) => {
+      app.mem.reply('all_notification', json({ status: 'success', text: [event(1, 'Sports Day', { className: 'Caterpillars and Butterflies' })] }));
+    });
+    const more = el.querySelector<HTMLButtonElement>('button.link')!;
+    expect([more.textContent!.trim(), more.getAttribute('aria-expanded')]).toEqual(['... Read More', 'false']);
+    more.focus();
+    more.click();
+    await nextTick();
+    expect([more.textContent!.trim(), more.getAttribute('aria-expanded')]).toEqual(['Read Less', 'true']);
+    expect(document.activeElement).toBe(more);
+    expect(el.textContent).toContain('Caterpillars and Butterflies');
+    more.click();
+    await nextTick();
+    expect([more.textContent!.trim(), more.getAttribute('aria-expanded')]).toEqual(['... Read More', 'false']);
   });
 });

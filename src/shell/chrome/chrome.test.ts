@@ -348,11 +348,13 @@ describe('field directives', () => {
   });
 
   it.each([
-    ['a phone shows 3 months; July brings March to the front', 400, 7, '3', 2],
-    ['a wide screen shows 7; January stays at the front', 1200, 1, '7', 0],
-    ['December brings October to the front', 400, 12, '3', 4],
-  ])('v-crousal: %s', async (_n, width, item, visible, front) => {
+    ['a phone shows 3 months; July brings March to the front', 400, 7, '3', 2, false, 'smooth'],
+    ['a wide screen shows 7; January stays at the front', 1200, 1, '7', 0, false, 'smooth'],
+    ['December brings October to the front', 400, 12, '3', 4, false, 'smooth'],
+    ['less motion asked for: the strip jumps instead of gliding', 400, 7, '3', 2, true, 'instant'],
+  ])('v-crousal: %s', async (_n, width, item, visible, front, reduce, behavior) => {
     vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduce && q === '(prefers-reduced-motion: reduce)' }));
     const strip = document.createElement('div');
     const months = Array.from({ length: 12 }, (_, i) => {
       const m = document.createElement('button');
@@ -367,7 +369,7 @@ describe('field directives', () => {
     await vi.advanceTimersByTimeAsync(199);
     expect(strip.scrollTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(strip.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ left: front * 100 }));
+    expect(strip.scrollTo).toHaveBeenCalledWith({ left: front * 100, behavior });
     vi.unstubAllGlobals();
   });
 

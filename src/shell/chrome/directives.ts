@@ -129,7 +129,9 @@ export function timedDirectives(timers: Pick<TimersPort, 'after'>) {
       items.forEach((c, i) => c.classList.toggle('active', i === binding.value - 1));
       timers.after(STRIP_MOVE_AFTER_MS, () => {
         const target = items[Math.floor(binding.value / 3)];
-        if (target) el.scrollTo({ left: target.offsetLeft - el.offsetLeft, behavior: 'smooth' });
+        // a person who asked for less motion gets the strip moved at once
+        const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+        if (target) el.scrollTo({ left: target.offsetLeft - el.offsetLeft, behavior: still ? 'instant' : 'smooth' });
       });
     },
   };
