@@ -13,6 +13,7 @@ export interface AttendanceChart {
 export async function createAttendanceChart(canvas: HTMLCanvasElement, seriesLabel: string, figures: ChartFigures): Promise<AttendanceChart> {
   const { Chart: ChartJs, LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler, Legend } = await import('chart.js');
   ChartJs.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler, Legend);
+  const ink = chartInk(canvas);
   const chart: Chart<'line'> = new ChartJs(canvas, {
     type: 'line',
     data: {
@@ -20,18 +21,23 @@ export async function createAttendanceChart(canvas: HTMLCanvasElement, seriesLab
       datasets: [{
         label: seriesLabel,
         data: figures.counts,
-        fill: true,
+        fill: ink === null,
         tension: 0.4,
-        borderColor: '#0f7f9c',
-        backgroundColor: 'rgba(33, 180, 218, 0.3)',
-        pointBackgroundColor: '#0f7f9c',
+        borderColor: ink ?? '#0f7f9c',
+        backgroundColor: ink ?? 'rgba(33, 180, 218, 0.3)',
+        pointBackgroundColor: ink ?? '#0f7f9c',
+        borderWidth: ink ? 3 : 2,
       }],
     },
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      scales: { y: { min: 0, max: 30, ticks: { stepSize: 5 } } },
+      ...(ink ? { color: ink, borderColor: ink } : {}),
+      scales: {
+        x: ink ? { ticks: { color: ink }, grid: { color: ink } } : {},
+        y: { min: 0, max: 30, ticks: { stepSize: 5, ...(ink ? { color: ink } : {}) }, ...(ink ? { grid: { color: ink } } : {}) },
+      },
       plugins: { legend: { display: true } },
     },
   });
@@ -43,4 +49,13 @@ export async function createAttendanceChart(canvas: HTMLCanvasElement, seriesLab
     },
     destroy: () => chart.destroy(),
   };
+}
+
+/**
+ * In high-contrast mode the canvas keeps whatever it was drawn with, so the chart is drawn in the
+ * page's text colour (the system's, which the canvas inherits), without a fill; null otherwise.
+ */
+export function chartInk(canvas: HTMLCanvasElement): string | null {
+  if (window.matchMedia?.('(forced-colors: active)').matches !== true) return null;
+  return getComputedStyle(canvas).color || null;
 }
