@@ -1,9 +1,12 @@
 /**
  * The stand-in service under load, on loopback only: 500 idle sockets held open (as a careless
- * or hostile client would) while 200 kiosk sign-ins run at once (the PIN, then the children's
- * sign-in with a signature), many of them for the same children. It prints the throughput,
- * the p95 latency, the attendance records written (there must be exactly one per child and
- * session) and how the service dealt with the idle sockets.
+ * or hostile client would) while 200 kiosk sign-ins run at once (the PIN, then the child's
+ * sign-in with a signature), each for a family of its own (200 families are added to the demo
+ * data, one child each, booked today), spread over 20 kiosks so that no kiosk goes past the
+ * service's limit on signed calls: every sign-in is work. It prints the throughput, the
+ * requests that did work and those refused apart (their count, rate and p95), the attendance
+ * records written (there must be exactly one per child and session) and how the service dealt
+ * with the idle sockets.
  *
  * Then two floods, each from an address of its own while ordinary calls come from another
  * (Linux answers on all of 127.0.0.0/8): 1,000 push streams opened one after another by a
@@ -20,10 +23,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ROOT } from '../e2e/support/service';
+import { parentPinScope, pinDigest } from '../server/auth/secrets';
+import { localDay, systemClock } from '../server/clock';
+import { openDb } from '../server/db/open';
+import { seed } from '../server/db/seed';
 
 const SIGN_INS = Number(process.env.LOAD_SIGN_INS) || 200;
 const IDLE_SOCKETS = Number(process.env.LOAD_IDLE_SOCKETS) || 500;
-const KIOSKS = 8;
+/** Ten signed calls at once is each kiosk's allowance: twenty kiosks take two hundred sign-ins. */
+const KIOSKS = Number(process.env.LOAD_KIOSKS) || 20;
 const FLOOD_SIZE = Number(process.env.LOAD_FLOOD) || 1000;
 /** How long each flood is held while ordinary calls are counted. */
 const FLOOD_MS = 12_000;
@@ -32,6 +40,9 @@ const PROBE_EVERY_MS = 250;
 const PROBE_TIMEOUT_MS = 5_000;
 /** Source addresses: ordinary calls, each kiosk's, the idle sockets' and the two floods'. */
 const ADDRESS = { probe: '127.0.0.1', idle: '127.0.0.9', streamFlood: '127.0.0.2', silentFlood: '127.0.0.3', kiosk: (k: number) => `127.0.0.${11 + k}` };
+/** The families added for the burst: their ids and PINs (none of the demo's). */
+const FAMILY_ID = (i: number) => 70_000 + i;
+const FAMILY_PIN = (i: number) => String(6000 + i);
 /** The whole run ends by this time, whatever happens. */
 const DEADLINE_MS = 180_000;
 /** A drawn signature of a realistic size (the PNG start, then filler): 20 KB. */
@@ -43,7 +54,22 @@ type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 
 const dir = mkdtempSync(join(tmpdir(), 'kinloft-load-'));
 const adminKey = randomBytes(18).toString('hex');
-const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--reset'], {
+// The demo data, and beside it a family of its own for each sign-in of the burst: one child
+// each in the Butterflies' morning, booked from today.
+{
+  const db = openDb(join(dir, 'load.db'));
+  seed(db, systemClock);
+  const today = localDay(new Date());
+  db.transaction(() => {
+    for (let i = 0; i < SIGN_INS; i++) {
+      db.prepare('INSERT INTO parents (id, nursery_id, pin_hash) VALUES (?, 1, ?)').run(FAMILY_ID(i), pinDigest(db, parentPinScope(1), FAMILY_PIN(i)));
+      db.prepare("INSERT INTO children (id, nursery_id, parent_id, room_id, fname, lname) VALUES (?, 1, ?, 1, ?, 'Load')").run(FAMILY_ID(i), FAMILY_ID(i), `Child${i}`);
+      db.prepare('INSERT INTO bookings (child_id, session_id, start_day) VALUES (?, 1, ?)').run(FAMILY_ID(i), today);
+    }
+  })();
+  db.close();
+}
+const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: ROOT,
   env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: join(dir, 'load.db'), ADMIN_KEY: adminKey, LOG: '' },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -117,22 +143,21 @@ for (let k = 0; k < KIOSKS; k++) {
   if (login.status !== 'success') throw new Error(`kiosk ${k} could not sign in: ${login.text}`);
   kiosks.push(reg.text);
 }
-// Each family by its PIN, and the children it can sign in today, as the kiosk's screens would find them.
-const FAMILIES = [{ pin: '1234' }, { pin: '2345' }, { pin: '3456' }, { pin: '4567' }];
-const plan: { pin: string; parentId: number; students: { student_id: number; session_id: number; booking_id: number | '' }[] }[] = [];
-for (const f of FAMILIES) {
-  const who = await call('staff_service/parent_checkin', { pin_number: f.pin, nursary_id: '1', check_type: 0 }, kiosks[0]);
+// Each family by its PIN, and the child it can sign in today, as the kiosk's screens would find
+// them (asked ahead, on the kiosk that will sign the family in, and not measured).
+const plan: { pin: string; parentId: number; kiosk: number; students: { student_id: number; session_id: number; booking_id: number | '' }[] }[] = [];
+await Promise.all(Array.from({ length: SIGN_INS }, async (_, i) => {
+  const kiosk = i % KIOSKS;
+  const pin = FAMILY_PIN(i);
+  const who = await call('staff_service/parent_checkin', { pin_number: pin, nursary_id: '1', check_type: 0 }, kiosks[kiosk], kiosk);
   const parentId = who.text?.parent_id;
-  if (!(parentId > 0)) continue;
-  const sessions = await call('staff_service/get_session_for_parent', { parent_id: String(parentId), nursary_id: '1' }, kiosks[0]);
-  if (sessions.status !== 'success') continue;
+  if (!(parentId > 0)) throw new Error(`family ${pin} was not found: ${JSON.stringify(who.text)}`);
+  const sessions = await call('staff_service/get_session_for_parent', { parent_id: String(parentId), nursary_id: '1' }, kiosks[kiosk], kiosk);
   const children = await call('staff_service/get_children_for_parent',
-    { nursary_id: '1', parent_id: String(parentId), check_type: 0, session_id: sessions.text.map((s: Json) => s.sessionId) }, kiosks[0]);
+    { nursary_id: '1', parent_id: String(parentId), check_type: 0, session_id: (sessions.text as Json[]).map((x) => x.sessionId) }, kiosks[kiosk], kiosk);
   const students = Array.isArray(children.text) ? children.text.filter((c: Json) => !c.onLeave) : [];
-  if (students.length) {
-    plan.push({ pin: f.pin, parentId, students: students.map((c: Json) => ({ student_id: c.id, session_id: c.sessionId, booking_id: c.booking_id ?? '' })) });
-  }
-}
+  plan.push({ pin, parentId, kiosk, students: students.map((c: Json) => ({ student_id: c.id, session_id: c.sessionId, booking_id: c.booking_id ?? '' })) });
+}));
 latencies.length = 0;
 const today = (await admin('attendance')) as Json[];
 const before = new Set(today.map((r) => r.id));
@@ -154,16 +179,23 @@ await Promise.all(Array.from({ length: IDLE_SOCKETS }, () => new Promise<void>((
 // ---------------------------------------------------------------- the burst
 const outcomes = new Map<string, number>();
 const tally = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
+/** Each request of the burst, as work done (a PIN found, a child signed in) or refused. */
+const burstCalls: { ms: number; work: boolean }[] = [];
+const timed = async (path: string, body: Json, kiosk: number, isWork: (reply: Json) => boolean) => {
+  const started = performance.now();
+  const reply = await call(path, body, kiosks[kiosk], kiosk);
+  burstCalls.push({ ms: performance.now() - started, work: isWork(reply) });
+  return reply;
+};
 const burstStart = performance.now();
-await Promise.all(Array.from({ length: SIGN_INS }, async (_, i) => {
-  const family = plan[i % plan.length];
-  const token = kiosks[i % kiosks.length];
-  const who = await call('staff_service/parent_checkin', { pin_number: family.pin, nursary_id: '1', check_type: 0 }, token, i % kiosks.length);
+await Promise.all(plan.map(async (family) => {
+  const who = await timed('staff_service/parent_checkin', { pin_number: family.pin, nursary_id: '1', check_type: 0 }, family.kiosk,
+    (r) => r.status === 'success' && r.text?.parent_id > 0);
   if (who.status !== 'success') return tally(`PIN refused: ${who.text}`);
   if (who.text.parent_id === -1) return tally('already in (PIN screen)');
-  const signed = await call('staff_service/student_attendence_new', {
+  const signed = await timed('staff_service/student_attendence_new', {
     nursary_id: '1', parent_id: String(family.parentId), guardian_id: '0', check_type: 0, signature: SIGNATURE, students: family.students,
-  }, token, i % kiosks.length);
+  }, family.kiosk, (r) => r.status === 'success');
   tally(signed.status === 'success' ? 'signed in' : `refused: ${signed.text}`);
 }));
 const burstMs = performance.now() - burstStart;
@@ -284,6 +316,11 @@ const byPath = [...new Set(latencies.map((l) => l.path))].map((path) => {
   return { path, requests: list.length, p50: pct(list, 50), p95: pct(list, 95), max: list.at(-1)! };
 });
 const closedSorted = [...idleClosedAfter].sort((a, b) => a - b);
+/** The burst's requests that did work, or were refused: how many, at what rate, how fast. */
+function split(work: boolean) {
+  const list = burstCalls.filter((c) => c.work === work).map((c) => c.ms).sort((a, b) => a - b);
+  return { requests: list.length, perS: Math.round((list.length / burstMs) * 1000), p50Ms: Math.round(pct(list, 50)), p95Ms: Math.round(pct(list, 95)) };
+}
 const figures = {
   signIns: SIGN_INS,
   kiosks: KIOSKS,
@@ -291,6 +328,8 @@ const figures = {
   burstMs: Math.round(burstMs),
   throughputPerS: Math.round((latencies.length / burstMs) * 1000),
   signInsPerS: Math.round((SIGN_INS / burstMs) * 1000),
+  work: split(true),
+  refused: split(false),
   p50Ms: Math.round(pct(sorted, 50)),
   p95Ms: Math.round(pct(sorted, 95)),
   maxMs: Math.round(sorted.at(-1) ?? NaN),
@@ -312,9 +351,12 @@ const figures = {
   floods: { quiet, pushStreams: pushFlood, pushStreamsSignedIn: signedInFlood, silentSockets: socketFlood },
 };
 
-out(`Load on ${url} (loopback): ${SIGN_INS} kiosk sign-ins at once from ${KIOSKS} kiosks, ${IDLE_SOCKETS} idle sockets held open`);
+out(`Load on ${url} (loopback): ${SIGN_INS} kiosk sign-ins at once, each for a family of its own, from ${KIOSKS} kiosks, ${IDLE_SOCKETS} idle sockets held open`);
 out(`  burst: ${figures.requests} requests in ${figures.burstMs} ms = ${figures.throughputPerS} requests/s (${figures.signInsPerS} sign-ins/s)`);
 out(`  latency: p50 ${figures.p50Ms} ms, p95 ${figures.p95Ms} ms, max ${figures.maxMs} ms`);
+for (const [name, f] of [['did work', figures.work], ['refused', figures.refused]] as const) {
+  out(`    ${name}: ${f.requests} requests, ${f.perS} requests/s, p50 ${Number.isNaN(f.p50Ms) ? '—' : f.p50Ms} ms, p95 ${Number.isNaN(f.p95Ms) ? '—' : f.p95Ms} ms`);
+}
 for (const p of figures.byPath) out(`    ${p.path}: ${p.requests} requests, p50 ${p.p50} ms, p95 ${p.p95} ms, max ${p.max} ms`);
 out(`  outcomes: ${[...outcomes].map(([k, n]) => `${n} ${k}`).join('; ')}`);
 out(`  records written: ${written.length} for ${perPlace.size} child-session pairs (${planned.size} signable): ` +
