@@ -94,6 +94,8 @@ describe('Android project', () => {
       ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
     ],
     ['the web view resized above the keyboard', () => a(mainActivity, 'windowSoftInputMode'), 'adjustResize'],
+    // a tablet whose device policy allows the app starts it pinned (the kiosk: the centre stays signed in behind it)
+    ['started in lock task where the device policy allows it', () => a(mainActivity, 'lockTaskMode'), 'if_whitelisted'],
     ['the keyboard plugin resizing an edge-to-edge app too', () => config.plugins?.Keyboard?.resizeOnFullScreen, true],
     ['the web view inset by the system bars on Android 15 (edge to edge)', () => config.android?.adjustMarginsForEdgeToEdge, 'auto'],
     ['the bar colour behind the inset bars', () => colour(styleItem('AppTheme.NoActionBar', 'android:windowBackground')), '#21b4da'],
