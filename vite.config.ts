@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy, inlineScriptSource } from './src/shell/csp.ts';
 import { PRELAUNCH_SCRIPT } from './src/platform/browser/prelaunch.ts';
@@ -85,8 +86,56 @@ function securityPolicy(): Plugin {
   };
 }
 
+const BRAND_BLUE = '#21b4da';
+
+/**
+ * The web build installs as an app (its manifest), and its service worker keeps the built shell
+ * and SQLite's WebAssembly, so that a launch without the network still draws the app. The worker
+ * answers only the files it keeps: requests to the service, the push stream, avatars and the
+ * service's own pages never reach a route of its own and go to the network exactly as without
+ * it. A new worker waits (no skipWaiting) until the app hands over at a screen where nothing is
+ * in progress; the first one takes the page at once (clientsClaim), so that the files of the
+ * version in use stay at hand whatever the server then serves. The app registers it itself,
+ * after the first screen is drawn and only in the browser (no script of the plugin's own).
+ */
+const installableApp = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: '/',
+      name: 'Kinloft',
+      short_name: 'Kinloft',
+      description: 'Kinloft for parents and for the centre\'s kiosk.',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      display_override: ['fullscreen', 'standalone'],
+      orientation: 'any',
+      theme_color: BRAND_BLUE,
+      background_color: BRAND_BLUE,
+      // drawn from the logo by `npm run icons` (public/icons/)
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      mode: 'production',
+      globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+      // the page at the root and nothing else: a navigation anywhere else is one of the service's pages
+      navigateFallback: null,
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      sourcemap: false,
+    },
+  });
+
 export default defineConfig({
-  plugins: [vue(), prelaunchScript(), securityPolicy(), preloadSqlWasm()],
+  plugins: [vue(), prelaunchScript(), securityPolicy(), preloadSqlWasm(), installableApp()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',

@@ -149,6 +149,9 @@ export function createApp(options: AppOptions): ServiceApp {
     if (served instanceof Response) {
       // the page itself, under "/" or its own name
       if ((served.headers.get('Content-Type') ?? '').startsWith('text/html')) served.headers.set('Content-Security-Policy', appPagePolicy(readFileSync(index, 'utf8')));
+      // a file without a content hash in its name (the page, the service worker, the manifest)
+      // changes under the same name with every build: asked for afresh each time
+      if (!c.req.path.startsWith('/assets/') && !served.headers.has('Cache-Control')) served.headers.set('Cache-Control', 'no-cache');
       return served;
     }
     // A missing build file is missing: the page would be cached for a year under its name.

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, shallowRef, type Component } from 'vue';
 import './shell/theme.css';
 import App from './shell/App.vue';
 import { selectPlatform } from './platform/select';
@@ -37,10 +37,17 @@ const main = mainCnt(ctx);
 // The app-drawn dialogs and toasts, in a chunk of their own that loads as the app mounts: the
 // first screen asks for none, and what is asked meanwhile waits in the store.
 const UiLayer = lazyPart(() => import('./platform/shared/UiLayer.vue'), platform.timers);
-const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore } });
+// New versions of the web build (its service worker) are watched for once the first screen is
+// drawn, from a chunk of their own: nothing of it is on that screen's way.
+const updateNotice = shallowRef<Component | null>(null);
+const watchForUpdates = () =>
+  void import('./shell/chrome/updateNotice')
+    .then((m) => (updateNotice.value = m.createUpdateNotice(ctx, { main: main.state, dialogOpen: () => uiStore.dialogs.length > 0 })))
+    .catch(() => {}); // not fetched (offline, and no worker to hand it over): updates wait for the next launch
+const app = createApp(App, { ctx, main, ui: UiLayer, uiProps: { store: uiStore }, notice: updateNotice });
 app.provide(APP_CONTEXT, ctx);
 installDirectives(app, platform.timers);
 app.use(router);
-handOverAtFirstScreen(router, platform);
+handOverAtFirstScreen(router, platform, watchForUpdates);
 app.mount('#app');
 keepFocusedFieldInView();

@@ -38,18 +38,19 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
 
 /**
  * Starts the stand-in service on a free port with a fresh, re-seeded database file and the
- * built web app, and resolves once it says where it listens.
+ * built web app (`distDir`, else `DIST_DIR`), and resolves once it says where it listens.
  */
-export async function startService(): Promise<Service> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    throw new Error(`${join(DIST_DIR, 'index.html')} is missing: run npm run build before the end-to-end tests`);
+export async function startService(opts: { distDir?: string } = {}): Promise<Service> {
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${join(distDir, 'index.html')} is missing: run npm run build before the end-to-end tests`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'kinloft-e2e-'));
   const dbFile = join(dir, 'service.db');
   const adminKey = randomBytes(18).toString('hex');
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--reset'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, ADMIN_KEY: adminKey, DIST_DIR },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, ADMIN_KEY: adminKey, DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -14,6 +14,8 @@ function builtApp() {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script>${INLINE}</script><script type="module" src="/assets/main-abc123.js"></script>`);
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Kinloft"}');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   return { s, app: createApp({ db: s.db, distDir: dist }).app };
 }
 
@@ -37,6 +39,25 @@ describe('web pages', () => {
     expect(missing.status).toBe(404);
     expect(missing.headers.get('cache-control')).not.toContain('immutable');
     expect(await missing.text()).not.toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['the manifest, with the type browsers install an app from', '/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['the service worker, never served from the HTTP cache', '/sw.js', 'text/javascript', 'no-cache'],
+    ['the page at the root', '/', 'text/html', 'no-cache'],
+    ['a build file named by its content', '/assets/main-abc123.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s', async (_, path, type, cache) => {
+    const { app } = builtApp();
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('allows the page its own manifest and service worker', async () => {
+    const { app } = builtApp();
+    const csp = ((await app.request('/')).headers.get('content-security-policy') ?? '').split('; ');
+    expect(csp).toEqual(expect.arrayContaining(["manifest-src 'self'", "worker-src 'self'"]));
   });
 
   it.each([

@@ -15,6 +15,9 @@ export const APP_CSP = [
   "img-src 'self' data: blob: http: https:",
   "connect-src 'self' http: https:",
   "font-src 'self' data:",
+  // the installed app's manifest and service worker
+  "manifest-src 'self'",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

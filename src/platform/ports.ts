@@ -309,6 +309,22 @@ export interface NetworkPort {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+// ---------------------------------------------------------------- new versions of the app
+
+export interface AppUpdatePort {
+  /**
+   * Starts watching for a version of the app newer than the one running (the web build registers
+   * its service worker now); `onReady` is called once such a version has arrived and waits to take
+   * over. Unsupported where the app's files come with the installed app (the phone apps) or from
+   * a development server.
+   */
+  watch(onReady: () => void): Promise<Done | Unsupported>;
+  /** Asks now whether a newer version has been published (by itself the browser asks at a launch). */
+  check(): void;
+  /** Lets the waiting version take over: the page reloads under it. Does nothing while none waits. */
+  apply(): void;
+}
+
 // ---------------------------------------------------------------- timers
 
 export interface TimersPort {
@@ -341,4 +357,5 @@ export interface Platform {
   timers: TimersPort;
   activity: ActivityPort;
   network: NetworkPort;
+  appUpdate: AppUpdatePort;
 }

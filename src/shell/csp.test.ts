@@ -5,10 +5,12 @@ import { contentSecurityPolicy, inlineScriptSource } from './csp';
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
 
 describe('content security policy', () => {
-  it('keeps scripts, objects and the base address to the page itself', () => {
+  it('keeps scripts, objects, the base address, the manifest and workers to the page itself', () => {
     const policy = contentSecurityPolicy({});
     expect(policy.split('; ')).toEqual(expect.arrayContaining([
       "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "object-src 'none'", "base-uri 'none'", "style-src 'self'",
+      // the installed app's manifest and its service worker: the app's own files only
+      "manifest-src 'self'", "worker-src 'self'",
     ]));
     for (const wide of ["'unsafe-inline'", "'unsafe-eval'", '*', 'http:', 'https:']) expect(policy.split(/[ ;]+/)).not.toContain(wide);
   });

@@ -19,7 +19,8 @@ export async function inlineScriptSource(text: string): Promise<string> {
  * The page's Content-Security-Policy, from the same build settings the app reads. The page runs
  * only its own scripts (SQLite's WebAssembly needs 'wasm-unsafe-eval'), talks only to the
  * service (requests and the push stream share its origin), and shows pictures from itself,
- * data: URLs (signatures) and the avatar host. Vue sets style bindings through the CSSOM,
+ * data: URLs (signatures) and the avatar host; its manifest and service worker are its own files
+ * (named although default-src says as much, so that widening default-src cannot widen them). Vue sets style bindings through the CSSOM,
  * which style-src does not govern, so styles need nothing beyond our own sheets.
  *
  * `inlineScripts`: the sources (`inlineScriptSource`) of the page's own inline scripts, each
@@ -36,6 +37,8 @@ export function contentSecurityPolicy(env: SettingsEnv, inlineScripts: string[] 
     ['connect-src', unique(["'self'", server])],
     ['img-src', unique(["'self'", 'data:', sourceOf(settings.avatarHost)])],
     ['style-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['worker-src', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }

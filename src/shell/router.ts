@@ -136,9 +136,9 @@ export const HAND_OVER_WAIT_MS = 3000;
  * at the fallback route (which the page's drawing covers), so that what the page drew before any
  * script ran gives way to it. After `HAND_OVER_WAIT_MS` it gives way whatever the app shows: a
  * start that never gets past waiting shows the app's own waiting screen, not a choice that
- * cannot be taken.
+ * cannot be taken. `drawn` is called then too, for what waits until the first screen is drawn.
  */
-export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, 'splash' | 'timers'>): void {
+export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, 'splash' | 'timers'>, drawn: () => void = () => {}): void {
   let done = false;
   const handOver = () => {
     if (done) return;
@@ -146,7 +146,10 @@ export function handOverAtFirstScreen(router: Router, platform: Pick<Platform, '
     stop();
     cancel();
     // once the screen is in the page: the drawing goes in the same frame as the screen comes
-    void nextTick(() => platform.splash.handOver());
+    void nextTick(() => {
+      platform.splash.handOver();
+      drawn();
+    });
   };
   const stop = router.afterEach((to, _from, failure) => {
     if (!failure && to.name !== FALLBACK_NAME) handOver();

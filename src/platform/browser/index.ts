@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createBrowserAppUpdate } from './appUpdate';
 import { createBrowserBack } from './back';
 import { createBrowserBadge } from './badge';
 import { createBrowserCalendar } from './calendar';
@@ -71,6 +72,8 @@ export function createBrowserPlatform(opts: PlatformOptions = {}): PlatformBundl
     timers,
     activity: createPageActivity(),
     network: createPageNetwork(),
+    // no worker under the development server: it serves the sources, not a build to keep
+    appUpdate: createBrowserAppUpdate({ enabled: import.meta.env.PROD }),
   };
   return { platform, uiStore };
 }

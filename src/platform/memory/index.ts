@@ -96,6 +96,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const activityHandlers = new Set<() => void>();
   const tapHandlers = new Set<() => void>();
   const networkHandlers = new Set<(online: boolean) => void>();
+  const updateHandlers = new Set<() => void>();
   let online = true;
   /** Open notices, answered by `answer()` like any dialog or closed by their caller. */
   const notices: { call: Extract<UiCall, { kind: 'notice' }>; resolve: (c: Choice) => void }[] = [];
@@ -275,6 +276,15 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         return () => networkHandlers.delete(handler);
       },
     },
+    appUpdate: {
+      async watch(onReady) {
+        calls.push('appUpdate.watch');
+        updateHandlers.add(onReady);
+        return { kind: 'done' };
+      },
+      check: () => void calls.push('appUpdate.check'),
+      apply: () => void calls.push('appUpdate.apply'),
+    },
     timers: {
       after(ms, fn) {
         const t = setTimeout(fn, ms);
@@ -355,6 +365,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     ready: () => readyResolve(),
     resume: () => [...resumeHandlers].forEach((h) => h()),
     deliverPush: (m: PushMessage) => [...pushHandlers].forEach((h) => h(m)),
+    /** A new version of the app has arrived and waits to take over. */
+    publishUpdate: () => [...updateHandlers].forEach((h) => h()),
     pushHandlerCount: () => pushHandlers.size,
     /** Presses the hardware back button: the highest priority (latest among equals) runs. */
     pressBack: () => void back.press(),

@@ -59,6 +59,8 @@ export function createNativePlatform(): PlatformBundle {
     timers,
     activity: createPageActivity(),
     network: createPageNetwork(),
+    // the app's files come with the installed app: a new version is a new install from the store
+    appUpdate: { watch: async () => ({ kind: 'unsupported' }), check() {}, apply() {} },
   };
   return { platform, uiStore };
 }
