@@ -199,18 +199,19 @@ describe('route values that may be empty', () => {
 });
 
 describe("the page's first drawing gives way", () => {
-  it('once the first screen of the app itself is drawn, not the waiting screen, and once only', async () => {
+  it('once the first screen of the app itself is drawn, not the waiting screen, and once only; what waits for it starts then', async () => {
     const mem = createMemoryPlatform();
     const r = routed();
-    handOverAtFirstScreen(r.router, mem.platform);
+    let drawn = 0;
+    handOverAtFirstScreen(r.router, mem.platform, () => drawn++);
     await r.open('/');
     expect(r.nav.current()?.name).toBe('defaultScreen');
-    expect(mem.handOvers).toBe(0);
+    expect([mem.handOvers, drawn]).toEqual([0, 0]);
     await r.open('/loginOp');
-    expect(mem.handOvers).toBe(1);
+    expect([mem.handOvers, drawn]).toEqual([1, 1]);
     await r.open('/parentHome/5/3');
     await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS);
-    expect(mem.handOvers).toBe(1);
+    expect([mem.handOvers, drawn]).toEqual([1, 1]);
   });
 
   it('after a while whatever is drawn, when the start never gets past waiting', async () => {
