@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eSuite } from '../support/suite';
 import { newPage, PHONE, STEP, TABLET } from '../support/browser';
@@ -91,26 +91,41 @@ describe('the installed web app', () => {
 describe('a new version published while the app is in use', () => {
   const served = mkdtempSync(join(tmpdir(), 'kinloft-served-'));
   const next = mkdtempSync(join(tmpdir(), 'kinloft-next-'));
-  let service: Service | undefined;
+  let service: Service;
+  let nextEntry: string | undefined;
+
+  /** The entry script the page runs, which names the build. */
+  const entryOf = (html: string) => /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+  /** Puts a build on the server in place of the one there: its old files are gone. */
+  const publish = (build: string) => {
+    rmSync(served, { recursive: true, force: true });
+    cpSync(build, served, { recursive: true });
+  };
+  /** The app, back in front, asks whether there is a new version, and the browser fetches it. */
+  async function fetchedInBackground(page: Page) {
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+    await expect.poll(waiting, { timeout: STEP }).toBe(true);
+  }
+
+  beforeAll(async () => {
+    publish(DIST_DIR);
+    service = await startService({ distDir: served });
+    // the same sources built again with one setting changed: every file the change reaches gets a new name
+    execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: ROOT, env: { ...process.env, VITE_MAKER_EMAIL: 'support+next@example.com' }, stdio: 'ignore',
+    });
+    nextEntry = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
+    expect(nextEntry).not.toBe(entryOf(readFileSync(join(DIST_DIR, 'index.html'), 'utf8')));
+  });
+  beforeEach(() => publish(DIST_DIR));
   afterAll(async () => {
     await service?.stop();
     rmSync(served, { recursive: true, force: true });
     rmSync(next, { recursive: true, force: true });
   });
 
-  /** The entry script the page runs, which names the build. */
-  const entryOf = (html: string) => /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
-
   it('waits while a kiosk flow is in progress, and is offered at the staff home, where a reload takes it', async () => {
-    cpSync(DIST_DIR, served, { recursive: true });
-    service = await startService({ distDir: served });
-    // the same sources built again with one setting changed: every file the change reaches gets a new name
-    execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT, env: { ...process.env, VITE_MAKER_EMAIL: 'support+next@example.com' }, stdio: 'ignore',
-    });
-    const nextEntry = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
-    expect(nextEntry).not.toBe(entryOf(readFileSync(join(served, 'index.html'), 'utf8')));
-
     const { page } = await newPage(suite.browser, service.url + '/', { viewport: TABLET });
     let loads = 0;
     page.on('framenavigated', (frame) => void (frame === page.mainFrame() && loads++));
@@ -120,12 +135,8 @@ describe('a new version published while the app is in use', () => {
     await shows(text(page, 'Please Enter PIN Number'));
     await enterPin(page, '12');
 
-    // the new build replaces the old one on the server, and the app, back in front, asks for it
-    rmSync(served, { recursive: true, force: true });
-    cpSync(next, served, { recursive: true });
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, { timeout: STEP });
-
+    publish(next);
+    await fetchedInBackground(page);
     await settle(page);
     expect(loads).toBe(0);
     await shows(page.getByText('2 of 4 digits entered'));
@@ -140,5 +151,24 @@ describe('a new version published while the app is in use', () => {
     await onStaffHome(page);
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(nextEntry);
     await gone(text(page, UPDATE_READY));
+  });
+
+  it('left waiting, takes over at the next launch', async () => {
+    const { page, context } = await newPage(suite.browser, service.url + '/', { viewport: PHONE });
+    await shows(text(page, 'Parents Login'));
+    await underWorker(page);
+    await (await shows(text(page, 'Parents Login'))).click();
+    await shows(page.getByPlaceholder('Email Address'));
+
+    publish(next);
+    await fetchedInBackground(page);
+    await page.close();
+
+    const relaunched = await context.newPage();
+    await relaunched.goto(service.url + '/');
+    await shows(text(relaunched, 'Parents Login'));
+    expect(await relaunched.locator('script[type="module"]').getAttribute('src')).toBe(nextEntry);
+    await settle(relaunched);
+    expect(await text(relaunched, UPDATE_READY).isVisible()).toBe(false);
   });
 });
