@@ -10,6 +10,10 @@
  * the first SAMPLE cycles (a least-squares line, MB per 100 cycles). It prints figures; it never
  * fails on them.
  *
+ * "heap" is Chromium's JSHeapUsedSize, the figure DevTools shows; "v8" is V8's own heap alone
+ * (Runtime.getHeapUsage), without the browser's objects beside it, among them DevTools' record
+ * of every network exchange, which the measuring connection itself makes the browser keep.
+ *
  * Run with `npm run bench:soak` (a build with no request delay and short alert pauses, in
  * dist-bench/). BENCH_CYCLES, BENCH_OPENINGS and BENCH_SAMPLE change the counts.
  */
@@ -29,23 +33,24 @@ const STEP_MS = 60_000;
 
 const out = (line = '') => process.stdout.write(line + '\n');
 
-interface Sample { cycle: number; heapMB: number; nodes: number; listeners: number; documents: number }
+interface Sample { cycle: number; heapMB: number; v8MB: number; nodes: number; listeners: number; documents: number }
 
 async function sample(cdp: CDPSession, cycle: number): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (n: string) => metrics.find((x) => x.name === n)?.value ?? 0;
-  return { cycle, heapMB: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners'), documents: get('Documents') };
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { cycle, heapMB: get('JSHeapUsedSize') / 1048576, v8MB: usedSize / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners'), documents: get('Documents') };
 }
 
-/** Least-squares slope of the heap over the samples after the first, in MB per 100 cycles. */
-function slope(samples: Sample[]): number | null {
+/** Least-squares slope of a figure over the samples after the first, in MB per 100 cycles. */
+function slope(samples: Sample[], of: (x: Sample) => number = (x) => x.heapMB): number | null {
   const s = samples.filter((x) => x.cycle >= SAMPLE);
   if (s.length < 2) return null;
   const mx = s.reduce((a, x) => a + x.cycle, 0) / s.length;
-  const my = s.reduce((a, x) => a + x.heapMB, 0) / s.length;
-  const num = s.reduce((a, x) => a + (x.cycle - mx) * (x.heapMB - my), 0);
+  const my = s.reduce((a, x) => a + of(x), 0) / s.length;
+  const num = s.reduce((a, x) => a + (x.cycle - mx) * (of(x) - my), 0);
   const den = s.reduce((a, x) => a + (x.cycle - mx) ** 2, 0);
   return (num / den) * 100;
 }
@@ -102,13 +107,15 @@ async function soak(name: string, viewport: { width: number; height: number }, u
       if (i % SAMPLE === 0) {
         const s = await sample(cdp, i);
         samples.push(s);
-        out(`  ${name}: ${String(i).padStart(4)} cycles  heap ${s.heapMB.toFixed(2)} MB  nodes ${s.nodes}  listeners ${s.listeners}  documents ${s.documents}  (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+        out(`  ${name}: ${String(i).padStart(4)} cycles  heap ${s.heapMB.toFixed(2)} MB (v8 ${s.v8MB.toFixed(2)} MB)  nodes ${s.nodes}  listeners ${s.listeners}  documents ${s.documents}  (${((Date.now() - began) / 1000).toFixed(0)} s)`);
       }
     }
     const k = slope(samples);
-    out(`  ${name}: heap ${samples[0].heapMB.toFixed(2)} -> ${samples.at(-1)!.heapMB.toFixed(2)} MB; after the first ${SAMPLE} cycles ${k === null ? '—' : (k >= 0 ? '+' : '') + k.toFixed(3)} MB per 100 cycles`);
+    const kv8 = slope(samples, (x) => x.v8MB);
+    const per100 = (n: number | null) => (n === null ? '—' : (n >= 0 ? '+' : '') + n.toFixed(3));
+    out(`  ${name}: heap ${samples[0].heapMB.toFixed(2)} -> ${samples.at(-1)!.heapMB.toFixed(2)} MB; after the first ${SAMPLE} cycles ${per100(k)} MB per 100 cycles (v8 alone ${per100(kv8)})`);
     await context.close();
-    return { samples, slopeMBPer100: k };
+    return { samples, slopeMBPer100: k, v8SlopeMBPer100: kv8 };
   } finally {
     await browser.close().catch(() => {});
   }
