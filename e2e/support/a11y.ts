@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gone, loaded, shows } from './app';
+import { reflowAtNarrowSizes } from './reflow';
 import { ROOT } from './service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -196,6 +197,7 @@ export async function checkScreen(page: Page, label: string): Promise<string[]> 
   const h1 = await headings(page);
   if (h1.length !== 1) problems.push(`${label}: ${h1.length} h1 (${h1.join(' | ')})`);
   problems.push(...(await coveredAtEverySize(page, label, true)));
+  problems.push(...(await reflowAtNarrowSizes(page, label, settled)));
   return problems;
 }
 
