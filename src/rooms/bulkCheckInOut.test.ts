@@ -54,6 +54,16 @@ async function openList({ rows = FIVE, status = 'success', checkType = '0', setu
 
 describe('bulk list rows', () => {
   it.each([
+    ['check type 0 signs in', '0', 'Signing in'],
+    ['check type 1 signs out', '1', 'Signing out'],
+    ['a check type sent as 1.0 still signs out', '1.0', 'Signing out'],
+  ])('the list says which way the batch goes: %s', async (_name, checkType, said) => {
+    const { vm } = await openList({ checkType });
+    expect(vm.operation).toBe(said);
+  });
+
+
+  it.each([
     ['on leave, whatever else', { onLeave: '1', checkedIn_into_other_session: 1 }, 'leave'],
     ['in another session', { checkedIn_into_other_session: '1', checkedIn_into_current_session: 1 }, 'elsewhere'],
     ['in this session', { checkedIn_into_current_session: 1 }, 'here'],

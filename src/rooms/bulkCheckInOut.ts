@@ -50,6 +50,8 @@ export function bulkCheckInOutCtrl(screen: Screen) {
   const tags = tagFilter(values);
   const vm = reactive({
     list: list.state,
+    /** Which way the batch goes, said above the list: the route's check type, 1 signing out. */
+    operation: wholeCheckType(params.check_type) === 1 ? 'Signing out' : 'Signing in',
     /** The reply's text when it carried a message instead of rows. */
     message: '',
     tagCount: tags.length,
