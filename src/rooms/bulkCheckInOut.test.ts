@@ -3,7 +3,7 @@ import { json, makeApp, SITE } from '../test/harness';
 import { installKioskErrorHandler } from '../staffFlow/errorHandler';
 import { fakeSignature } from '../test/fakeSignature';
 import { bulkCheckInOutCtrl, DUPLICATE_CHILD, MARKER_TOASTS } from './bulkCheckInOut';
-import { rowKind, sessionLine, type BulkChild } from './bulkRows';
+import { rowKind, sessionLine, tagNames, type BulkChild } from './bulkRows';
 
 const LIST = 'staff_service/get_students_from_session';
 const SUBMIT = 'staff_service/bulk_cin_cout';
@@ -53,6 +53,16 @@ async function openList({ rows = FIVE, status = 'success', checkType = '0', setu
 }
 
 describe('bulk list rows', () => {
+  it.each([
+    ['a text of tags joined by commas', 'Allergy: nuts, Siblings', ['Allergy: nuts', 'Siblings']],
+    ['a list as sent, numbers as text', ['Vegetarian', 7], ['Vegetarian', '7']],
+    ['stray commas and blanks', ' Siblings,, ,Late pick-up ', ['Siblings', 'Late pick-up']],
+    ['an empty text', '', []],
+    ['no tags at all', null, []],
+  ])('tags for chips from %s', (_name, tags, names) => {
+    expect(tagNames(tags)).toEqual(names);
+  });
+
   it.each([
     ['check type 0 signs in', '0', 'Signing in'],
     ['check type 1 signs out', '1', 'Signing out'],

@@ -29,7 +29,9 @@ export const timesOf = (start: unknown, end: unknown) => (asText(start) ? ` (${a
 /** The session line: its name and, when it has a start, the times in brackets. */
 export const sessionLine = (c: BulkChild) => `${asText(c.sessionName)}${timesOf(c.start_time, c.end_time)}`;
 
-export const tagsLine = (c: BulkChild) => (Array.isArray(c.tags) ? c.tags.map(asText).join(', ') : asText(c.tags));
+/** A row's tags one by one, for chips: a list as sent, or a text of tags joined by commas. */
+export const tagNames = (tags: unknown): string[] =>
+  (Array.isArray(tags) ? tags.map(asText) : asText(tags).split(',')).map((t) => t.trim()).filter(Boolean);
 
 // The search reads every field as the service wrote it, flags such as `join_session: true` too,
 // so here (and only here) a value that is not text or a number is written out, not left empty.

@@ -6,7 +6,7 @@ import { notify, sendOnce, setKioskChrome } from '../staffFlow/kioskFlow';
 import { asText } from '../shell/text';
 import { pictureUrl } from '../shell/avatar';
 import { endBatch } from './batchEnd';
-import { timesOf } from './bulkRows';
+import { tagNames, timesOf } from './bulkRows';
 import { createTickList } from './tickList';
 import { ABSENTEE_REFUSAL_MS, ABSENTEE_SUCCESS, LOADER_AFTER_LIST_MS } from './delays';
 
@@ -23,11 +23,11 @@ const canMarkAbsent = (r: AbsenteeRow) => !isMarkedAbsent(r) && !hasJoined(r);
 /** What the row shows on its right: the absent cross, a disabled box, or a box. */
 export const absenteeMark = (r: AbsenteeRow) => (isMarkedAbsent(r) ? 'absent' : hasJoined(r) ? 'disabled' : 'box');
 
-/** The row's lines under the name. */
+/** The row's lines under the name (its tags stand beside the name, `absenteeTags`). */
 export function absenteeLines(r: AbsenteeRow): string[] {
-  const lines = [`Room : ${asText(r.room_name)}`, `Session : ${asText(r.session_name)}${timesOf(r.start_time, r.end_time)}`];
-  return asText(r.tags) ? [...lines, `Tag : ${asText(r.tags)}`] : lines;
+  return [`Room : ${asText(r.room_name)}`, `Session : ${asText(r.session_name)}${timesOf(r.start_time, r.end_time)}`];
 }
+export const absenteeTags = (r: AbsenteeRow) => tagNames(r.tags);
 
 const absenceEntry = (r: AbsenteeRow) => ({
   student_id: asText(r.student_id), session_id: asText(r.session_id), booking_id: asText(r.booking_id),

@@ -69,8 +69,9 @@ describe('switch list on opening', () => {
   });
 
   it.each([
+    // the tags stand beside the name as chips, not in a line
     ['a child who can switch', aRow(1, { tags: 'Siblings' }),
-      ['Room : Owls', 'Tags : Siblings', 'Current Session : Owls Morning (08:00 - 12:30)', 'Next Session : Owls Afternoon (12:30 - 18:00)']],
+      ['Room : Owls', 'Current Session : Owls Morning (08:00 - 12:30)', 'Next Session : Owls Afternoon (12:30 - 18:00)']],
     ['times not known', aRow(1, { start_time: '', cs_start_time: null }), ['Room : Owls', 'Current Session : Owls Morning', 'Next Session : Owls Afternoon']],
     ['an absent child', aRow(2, { absent: '1' }), ['Room : Owls', 'Session : Owls Morning', 'ConsecutiveSession : Owls Afternoon']],
   ])('the row of %s', (_name, row, lines) => {

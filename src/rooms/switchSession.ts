@@ -9,7 +9,7 @@ import { pictureUrl } from '../shell/avatar';
 import { endBatch } from './batchEnd';
 import { tagFilter } from './bulkCheckInOut';
 import { BLANK_SIGNATURE, type SignatureSource } from '../staffFlow/signature';
-import { timesOf } from './bulkRows';
+import { tagNames, timesOf } from './bulkRows';
 import { createTickList } from './tickList';
 import { LOADER_AFTER_NO_MS, SWITCH_REFUSAL_MS, SWITCH_SUCCESS } from './delays';
 
@@ -29,17 +29,16 @@ export const switchEntry = (r: SwitchRow) => ({
   from_booking_id: asText(r.booking_id),
 });
 
-/** The row's lines under the name, by the row's form. */
+/** The row's lines under the name, by the row's form (its tags stand beside the name, `switchTags`). */
 export function switchLines(r: SwitchRow): string[] {
   const lines = [`Room : ${asText(r.room_name)}`];
-  if (asText(r.tags)) lines.push(`Tags : ${asText(r.tags)}`);
   if (!canSwitch(r)) return [...lines, `Session : ${asText(r.session_name)}`, `ConsecutiveSession : ${asText(r.cs_name)}`];
   return [...lines,
     `Current Session : ${asText(r.session_name)}${timesOf(r.start_time, r.end_time)}`,
     `Next Session : ${asText(r.cs_name)}${timesOf(r.cs_start_time, r.cs_end_time)}`];
 }
 
-/** The alert and the staff home together, the overlay a second later. */
+export const switchTags = (r: SwitchRow) => tagNames(r.tags);
 
 export function switchSessionCtrl(screen: Screen) {
   const { ctx, params } = screen;
