@@ -103,12 +103,13 @@ describe('in high-contrast mode every state keeps a mark of its own', () => {
     await shows(page.getByRole('status').filter({ hasText: 'Children Selected 0/6' }));
     await loaded(page);
 
-    // Leo is signed in to the morning already: his marker is a full disc, a box is only an edge
+    // Leo is signed in to the morning already: his marker's sign (beside its word) is a full
+    // disc drawn by its border, a box is only an edge
     const here = page.getByRole('button', { name: `${butterflies.signedIn.child}: checked in to this session` });
     const box = page.getByRole('checkbox', { name: `${butterflies.tagged[0][0]}, ${butterflies.tagged[0][1]}` });
     await shows(here);
-    const hereMarks = await marks(here);
-    expect(parseFloat(hereMarks.border)).toBeGreaterThanOrEqual(20);
+    const sign = await here.evaluate((el) => parseFloat(getComputedStyle(el.firstElementChild!).borderTopWidth));
+    expect(sign).toBeGreaterThanOrEqual(12);
     expect((await marks(box)).ink).toBe(0);
     await box.click();
     await shows(page.getByRole('checkbox', { name: `${butterflies.tagged[0][0]}, ${butterflies.tagged[0][1]}`, checked: true }));

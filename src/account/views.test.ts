@@ -66,13 +66,15 @@ describe('account views', () => {
 
   it('ticks the terms boxes through their labels', async () => {
     const { el } = await mount('/termConditions/:parent_id/:nursary_id/:parent_email/:parent_type', '/termConditions/5/3/a%40b.cd/M', (await views.termConditions()).default);
-    const boxes = [...el.querySelectorAll<HTMLInputElement>('input[type=checkbox]')];
+    // the app's tick box: a check box by its role and state
+    const boxes = () => [...el.querySelectorAll('[role=checkbox]')].map((b) => b.getAttribute('aria-checked'));
     const labels = [...el.querySelectorAll('label')].map((l) => l.textContent!.trim());
     expect(labels).toEqual(['I agree to all.', 'Cookies Policy', 'Terms Of Use', 'Privacy Policy', 'EULA']);
-    expect(boxes.map((b) => b.checked)).toEqual([true, true, true, true, true]);
-    boxes[2].click();
+    expect(boxes()).toEqual(['true', 'true', 'true', 'true', 'true']);
+    el.querySelectorAll<HTMLElement>('[role=checkbox]')[2].click();
     await nextTick();
-    expect(boxes.map((b) => b.checked)).toEqual([false, true, false, true, true]);
-    expect(buttons(el)).toEqual(['Cookies Policy', 'Terms Of Use', 'Privacy Policy', 'EULA', 'Decline', 'I Agree']);
+    expect(boxes()).toEqual(['false', 'true', 'false', 'true', 'true']);
+    const plain = [...el.querySelectorAll('button:not([role=checkbox])')].map((b) => b.textContent!.trim());
+    expect(plain).toEqual(['Cookies Policy', 'Terms Of Use', 'Privacy Policy', 'EULA', 'Decline', 'I Agree']);
   });
 });
