@@ -88,7 +88,7 @@ function aSwitchChild(i: number) {
 const reply = (rows: unknown[]) => JSON.stringify({ status: 'success', code: 0, text: rows, data: {} });
 
 /** A kiosk list: its scripted reply, how it is opened the first time and again, and what it looks like when whole. */
-interface ListSpec {
+interface ListRoad {
   /** As BENCH_LISTS names it. */
   key: string;
   name: string;
@@ -100,10 +100,10 @@ interface ListSpec {
   again(page: Page): Promise<void>;
 }
 
-/** Waits until the page's own test of the spec says the list is drawn whole. */
-async function whole(page: Page, spec: Pick<ListSpec, 'full'>) {
+/** Waits until the page's own test says the list is drawn whole. */
+async function whole(page: Page, road: Pick<ListRoad, 'full'>) {
   const until = Date.now() + 60_000;
-  while (!(await page.evaluate(spec.full))) {
+  while (!(await page.evaluate(road.full))) {
     if (Date.now() > until) throw new Error('the list was never drawn whole');
     await page.waitForTimeout(50);
   }
@@ -119,7 +119,7 @@ async function throughTagFilter(page: Page) {
   await tap(page, 'Apply');
 }
 
-const SPECS: ListSpec[] = [
+const ROADS: ListRoad[] = [
   {
     key: 'bulk', name: 'bulk sign in/out', path: 'staff_service/get_students_from_session', reply: reply(Array.from({ length: CHILDREN }, (_, i) => aBulkChild(i))),
     full: `(() => { const bar = document.querySelector('.bulk .bar strong'); return bar && bar.textContent.endsWith('/${CHILDREN}') && document.querySelector('.bulk .rows > li'); })()`,
@@ -182,15 +182,15 @@ const SPECS: ListSpec[] = [
 
 // In the page before its own scripts: notes when each list reply ended and when the list with
 // all its rows was next painted, and the time from each input event to the frame after it.
-const probeScript = (spec: ListSpec) => `(() => {
+const probeScript = (road: ListRoad) => `(() => {
   const b = window.__bench = { replies: [], shown: [], events: [] };
   const afterPaint = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0); });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name.includes('${spec.path}')) b.replies.push(e.responseEnd); })
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name.includes('${road.path}')) b.replies.push(e.responseEnd); })
     .observe({ type: 'resource', buffered: true });
   let waiting = true;
   const look = () => {
     if (b.label) return; // not while interactions are timed
-    const full = ${spec.full};
+    const full = ${road.full};
     if (!full) { waiting = true; return; }
     if (!waiting) return;
     waiting = false;
@@ -271,28 +271,28 @@ async function metrics(cdp: CDPSession) {
 }
 
 /** One kiosk list: openings timed at 1x and 4x, its interactions, and for the bulk list the heap over many openings. */
-async function benchList(spec: ListSpec, service: { url: string }): Promise<Record<string, unknown>> {
+async function benchList(road: ListRoad, service: { url: string }): Promise<Record<string, unknown>> {
   const browser = await launchBrowser();
   const results: Record<string, unknown> = {};
   try {
     const context = await browser.newContext({ viewport: TABLET });
     const page = await context.newPage();
-    await page.addInitScript(probeScript(spec));
-    await page.route(`**/${spec.path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: spec.reply }));
+    await page.addInitScript(probeScript(road));
+    await page.route(`**/${road.path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: road.reply }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
     await page.goto(service.url + '/');
     await signInCentre(page);
-    await spec.first(page);
+    await road.first(page);
 
-    out(`${spec.name}: ${CHILDREN} children, headless Chromium, ${TABLET.width}x${TABLET.height}; budgets: list painted ${SHOWN_MS} ms after its reply, work of an interaction ${FRAME_MS} ms (p95)`);
+    out(`${road.name}: ${CHILDREN} children, headless Chromium, ${TABLET.width}x${TABLET.height}; budgets: list painted ${SHOWN_MS} ms after its reply, work of an interaction ${FRAME_MS} ms (p95)`);
     const stats = (xs: number[]) => ({ p50: pct(xs, 50), p95: pct(xs, 95), max: pct(xs, 100), n: xs.length });
     const line = (xs: number[]) => { const st = stats(xs); return `${ms(st.p50).padStart(6)} ${ms(st.p95).padStart(6)} ${ms(st.max).padStart(6)}  n=${st.n}`; };
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const before = await probe(page);
-      for (let i = 0; i < TIMED_OPENINGS; i++) await spec.again(page);
+      for (let i = 0; i < TIMED_OPENINGS; i++) await road.again(page);
       const after = await probe(page);
       const shown = after.shown.slice(before.shown.length).map((t, i) => t - after.replies[before.replies.length + i]);
       const times = await interactions(page);
@@ -312,10 +312,10 @@ async function benchList(spec: ListSpec, service: { url: string }): Promise<Reco
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    if (spec.key === 'bulk') {
+    if (road.key === 'bulk') {
       const start = await metrics(cdp);
       const began = Date.now();
-      for (let i = 0; i < OPENINGS; i++) await spec.again(page);
+      for (let i = 0; i < OPENINGS; i++) await road.again(page);
       const end = await metrics(cdp);
       out(`  ${OPENINGS} openings in a row (${((Date.now() - began) / 1000).toFixed(0)} s): heap ${start.heapMB.toFixed(2)} -> ${end.heapMB.toFixed(2)} MB (${(end.heapMB - start.heapMB >= 0 ? '+' : '')}${(end.heapMB - start.heapMB).toFixed(2)} MB, budget 5 MB); DOM nodes ${start.nodes} -> ${end.nodes}; listeners ${start.listeners} -> ${end.listeners}`);
       results.openings = { count: OPENINGS, start, end };
@@ -331,7 +331,7 @@ async function main() {
   const results: Record<string, unknown> = { at: new Date().toISOString(), children: CHILDREN };
   const service = await startService();
   try {
-    for (const spec of SPECS.filter((x) => LISTS.includes(x.key))) results[spec.key] = await benchList(spec, service);
+    for (const road of ROADS.filter((x) => LISTS.includes(x.key))) results[road.key] = await benchList(road, service);
   } finally {
     await service.stop();
   }
