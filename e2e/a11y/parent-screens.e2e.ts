@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { e2eSuite } from '../support/suite';
 import { PHONE } from '../support/browser';
-import { live, loaded, shows, tap, text } from '../support/app';
+import { gone, live, loaded, shows, tap, text } from '../support/app';
 import { signInParent } from '../support/flows';
 import { browns, emma, nativityPlay, newParent } from '../support/accounts';
-import { coveredAtEverySize, road } from '../support/a11y';
+import { coveredAtEverySize, road, settled } from '../support/a11y';
 
 const suite = e2eSuite();
 // axe-core's script is added to the page, which the page's own policy would refuse
@@ -112,6 +112,46 @@ describe("the parents' app, for screen readers, keyboards and the sizes people u
     await shows(page.getByText('Our promise'));
     await r.check(page, 'about');
     expect(r.problems).toEqual([]);
+  });
+
+  it("at a phone's 200 % the session request's calendar keeps seven columns of days, each number inside its own target, and a picked day shows whole", async () => {
+    const { page } = await open(PHONE);
+    await signInParent(page, browns.email, browns.password);
+    await tap(page, 'Bookings Status');
+    await tap(page, 'Request Session');
+    await shows(page.getByRole('combobox', { name: 'Child' }));
+    await loaded(page);
+    const problems: string[] = [];
+    for (const size of [{ width: 195, height: 422 }, { width: 320, height: 568 }]) {
+      await page.setViewportSize(size);
+      const from = page.getByRole('combobox', { name: 'From date' });
+      await (await live(from)).click();
+      const calendar = await shows(page.getByRole('dialog', { name: 'From calendar' }));
+      await settled(page);
+      // a day's or a weekday's text drawn past its own box runs into the next ("1112131415")
+      problems.push(...(await calendar.evaluate((cal) => {
+        const out: string[] = [];
+        const range = document.createRange();
+        const box = cal.getBoundingClientRect();
+        if (box.left < 0 || box.right > window.innerWidth) out.push(`the calendar spans ${box.left}-${box.right}`);
+        const weeks = [...cal.querySelectorAll('tbody tr')].map((tr) => tr.querySelectorAll('td').length);
+        if (weeks.some((n) => n !== 7)) out.push(`weeks of ${weeks.join(', ')} days`);
+        for (const el of cal.querySelectorAll<HTMLElement>('[role="grid"] button, th [aria-hidden="true"]')) {
+          const r = el.getBoundingClientRect();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          if (text.left < r.left - 0.5 || text.right > r.right + 0.5) out.push(`"${el.textContent}" is drawn past its box`);
+          if (el.tagName === 'BUTTON' && (r.width < 24 || r.height < 24)) out.push(`"${el.textContent}" is a ${r.width.toFixed(1)}x${r.height.toFixed(1)} target`);
+        }
+        return out.map((o) => `${window.innerWidth} px: ${o}`);
+      })));
+      await calendar.getByRole('button', { name: 'Next month' }).click();
+      await calendar.getByRole('button', { name: /^Monday / }).first().click();
+      await gone(calendar);
+      const shown = await from.evaluate((f: HTMLInputElement) => ({ value: f.value, cut: f.scrollWidth > f.clientWidth }));
+      if (!shown.value || shown.cut) problems.push(`${size.width} px: the From field shows "${shown.value}" ${shown.cut ? 'cut' : ''}`);
+    }
+    expect(problems).toEqual([]);
   });
 
   it('with larger text the tab bar grows and the pages keep their controls clear of it', async () => {

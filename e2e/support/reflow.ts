@@ -58,8 +58,7 @@ export function reflowFaults(page: Page): Promise<string[]> {
  * other sizes, and no screen may join them.
  */
 const WIDE_AT_200 = new Set([
-  'absentees', 'absentees, reason dialog', 'attendance history', 'children', 'children, a typed name',
-  'children list', 'guardians', 'session request, its calendar',
+  'absentees', 'absentees, reason dialog', 'children', 'children, a typed name',
 ]);
 
 /** `reflowFaults` at each narrow size; the window returns to its size afterwards. */
