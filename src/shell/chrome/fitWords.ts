@@ -20,36 +20,66 @@ function widestWord(el: HTMLElement): number {
   return widest;
 }
 
-/** The width an element's box leaves its content. */
-function contentWidth(el: HTMLElement): number {
+const horizontalPadding = (el: HTMLElement) => {
   const style = getComputedStyle(el);
-  return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+};
+
+/** What a row of cells needs: each cell's widest word (or its other content) and its padding. */
+export interface RowOfWords {
+  /** Each cell's widest word at the text's own size. */
+  words: number[];
+  /** What each cell holds besides its words (an icon), which does not shrink. */
+  least: number;
+  /** Each cell's padding, left and right together. */
+  pad: number;
+  /** The width a cell should keep for a finger where the row has room for it. */
+  target: number;
 }
 
 /**
- * Keeps every word of each `selector` label inside `container` on one line: a label whose
- * widest word is wider than its parent's content box gets a font just small enough for that
- * word; the other labels keep the size the page's text setting gives them, and break between
- * words only. Refitted whenever the container changes size (a narrower window, larger text).
+ * The one scale (at most 1) for every label of a row whose cells each grow to their widest word
+ * and share what is left: the largest at which the row fits `room`, each cell at least
+ * `target` wide where `room` holds that many targets. A hair under the exact figure, so that sub-pixel
+ * text widths do not round back over the edge; 1 when nothing is laid out (`room` 0).
  */
-export function useWordFit(container: Ref<HTMLElement | null>, selector: string): void {
+export function sharedWordScale(row: RowOfWords, room: number): number {
+  const floor = room >= row.target * row.words.length ? row.target : 0;
+  const need = (k: number) => row.words.reduce((sum, w) => sum + Math.max(w * k + row.pad, row.least + row.pad, floor), 0);
+  if (room <= 0 || need(1) <= room) return 1;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (low + high) / 2;
+    if (need(mid) <= room) low = mid;
+    else high = mid;
+  }
+  return Math.max(Math.floor(low * 1000) / 1000 - 0.005, 0.01);
+}
+
+/**
+ * Keeps every word of each `selector` label inside `container` on one line and every label at
+ * one size: the cells (the labels' parents, laid out as `minmax(min-content, 1fr)` columns) grow
+ * to their widest word and share the rest equally; only when the row cannot hold every widest
+ * word at the page's text size are all the labels set smaller together, as little as fits
+ * (`sharedWordScale`). Refitted whenever the container changes size (a narrower window, larger text).
+ */
+export function useWordFit(container: Ref<HTMLElement | null>, selector: string, opts: { least: number; target: number }): void {
   useSizeFollower(container, (el) => {
     const labels = [...el.querySelectorAll<HTMLElement>(selector)];
+    const cells = labels.map((l) => l.parentElement).filter((c): c is HTMLElement => c !== null);
+    if (!cells.length) return;
     // measured at the natural size and in bold (the highlighted tab's weight, which moves with
-    // the route and not with the size), all at once, so that no label's fit depends on another's
+    // the route and not with the size)
     for (const label of labels) {
       label.style.setProperty(WORD_FIT_VAR, '1');
       label.style.fontWeight = '600';
     }
-    const scales = labels.map((label) => {
-      const room = label.parentElement ? contentWidth(label.parentElement) : 0;
-      const widest = widestWord(label);
-      // a hair under the exact ratio: sub-pixel text widths must not round back over the edge
-      return widest > room && room > 0 ? Math.floor((room / widest) * 1000) / 1000 - 0.005 : 1;
-    });
-    labels.forEach((label, i) => {
+    const words = labels.map(widestWord);
+    const scale = sharedWordScale({ words, least: opts.least, pad: horizontalPadding(cells[0]), target: opts.target }, el.clientWidth - horizontalPadding(el));
+    for (const label of labels) {
       label.style.removeProperty('font-weight');
-      label.style.setProperty(WORD_FIT_VAR, String(scales[i]));
-    });
+      label.style.setProperty(WORD_FIT_VAR, String(scale));
+    }
   });
 }
