@@ -13,9 +13,15 @@
  * "heap" is Chromium's JSHeapUsedSize, the figure DevTools shows; "v8" is V8's own heap alone
  * (Runtime.getHeapUsage), without the browser's objects beside it, among them DevTools' record
  * of every network exchange, which the measuring connection itself makes the browser keep.
+ * "code" is the part of V8's heap that is compiled code (from a heap snapshot, see
+ * `bench/heapSnapshot.ts`): it grows while V8 optimises functions that have become hot, the
+ * app's and Playwright's own (whose scripts run in the page to find what the bench taps), and is
+ * bounded by the functions there are. "objects" is the rest, what the page keeps: a road that
+ * holds on to what it showed grows there.
  *
  * Run with `npm run bench:soak` (a build with no request delay and short alert pauses, in
- * dist-bench/). BENCH_CYCLES, BENCH_OPENINGS and BENCH_SAMPLE change the counts.
+ * dist-bench/). BENCH_CYCLES, BENCH_OPENINGS and BENCH_SAMPLE change the counts; BENCH_ROADS=kiosk
+ * or BENCH_ROADS=history runs one road alone.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,23 +31,32 @@ import { ROOT, startService } from '../e2e/support/service';
 import { drawSignature, enterPin, loaded, shows, takeAlert, tap, text } from '../e2e/support/app';
 import { onStaffHome, openTile, signInCentre, signInParent } from '../e2e/support/flows';
 import { carters, emma } from '../e2e/support/accounts';
+import { takeHeapSnapshot } from './heapSnapshot';
 
 const CYCLES = Number(process.env.BENCH_CYCLES) || 300;
 const OPENINGS = Number(process.env.BENCH_OPENINGS) || 200;
 const SAMPLE = Number(process.env.BENCH_SAMPLE) || 50;
+const ROADS = (process.env.BENCH_ROADS ?? 'kiosk,history').split(',');
 const STEP_MS = 60_000;
 
 const out = (line = '') => process.stdout.write(line + '\n');
 
-interface Sample { cycle: number; heapMB: number; v8MB: number; nodes: number; listeners: number; documents: number }
+interface Sample {
+  cycle: number; heapMB: number; v8MB: number; codeMB: number; objectsMB: number;
+  nodes: number; listeners: number; documents: number;
+}
 
 async function sample(cdp: CDPSession, cycle: number): Promise<Sample> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+  // the snapshot collects garbage first
+  const code = (await takeHeapSnapshot(cdp)).codeBytes() / 1048576;
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (n: string) => metrics.find((x) => x.name === n)?.value ?? 0;
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { cycle, heapMB: get('JSHeapUsedSize') / 1048576, v8MB: usedSize / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners'), documents: get('Documents') };
+  const v8MB = usedSize / 1048576;
+  return {
+    cycle, heapMB: get('JSHeapUsedSize') / 1048576, v8MB, codeMB: code, objectsMB: v8MB - code,
+    nodes: get('Nodes'), listeners: get('JSEventListeners'), documents: get('Documents'),
+  };
 }
 
 /** Least-squares slope of a figure over the samples after the first, in MB per 100 cycles. */
@@ -107,15 +122,17 @@ async function soak(name: string, viewport: { width: number; height: number }, u
       if (i % SAMPLE === 0) {
         const s = await sample(cdp, i);
         samples.push(s);
-        out(`  ${name}: ${String(i).padStart(4)} cycles  heap ${s.heapMB.toFixed(2)} MB (v8 ${s.v8MB.toFixed(2)} MB)  nodes ${s.nodes}  listeners ${s.listeners}  documents ${s.documents}  (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+        out(`  ${name}: ${String(i).padStart(4)} cycles  heap ${s.heapMB.toFixed(2)} MB (v8 ${s.v8MB.toFixed(2)}: objects ${s.objectsMB.toFixed(2)}, code ${s.codeMB.toFixed(2)})  nodes ${s.nodes}  listeners ${s.listeners}  documents ${s.documents}  (${((Date.now() - began) / 1000).toFixed(0)} s)`);
       }
     }
     const k = slope(samples);
     const kv8 = slope(samples, (x) => x.v8MB);
+    const kObjects = slope(samples, (x) => x.objectsMB);
+    const kCode = slope(samples, (x) => x.codeMB);
     const per100 = (n: number | null) => (n === null ? '—' : (n >= 0 ? '+' : '') + n.toFixed(3));
-    out(`  ${name}: heap ${samples[0].heapMB.toFixed(2)} -> ${samples.at(-1)!.heapMB.toFixed(2)} MB; after the first ${SAMPLE} cycles ${per100(k)} MB per 100 cycles (v8 alone ${per100(kv8)})`);
+    out(`  ${name}: heap ${samples[0].heapMB.toFixed(2)} -> ${samples.at(-1)!.heapMB.toFixed(2)} MB; after the first ${SAMPLE} cycles ${per100(k)} MB per 100 cycles (v8 alone ${per100(kv8)}: objects ${per100(kObjects)}, compiled code ${per100(kCode)})`);
     await context.close();
-    return { samples, slopeMBPer100: k, v8SlopeMBPer100: kv8 };
+    return { samples, slopeMBPer100: k, v8SlopeMBPer100: kv8, objectsSlopeMBPer100: kObjects, codeSlopeMBPer100: kCode };
   } finally {
     await browser.close().catch(() => {});
   }
@@ -125,14 +142,18 @@ async function main() {
   const service = await startService();
   const results: Record<string, unknown> = { at: new Date().toISOString() };
   try {
-    out(`Kiosk road ${CYCLES} times (sign in and out, two children, a drawn signature each), ${TABLET.width}x${TABLET.height}:`);
-    results.kiosk = await soak('kiosk', TABLET, service.url + '/', signInCentre, async (page, i) => {
-      await kioskHalf(page, 'Check In', i);
-      await kioskHalf(page, 'Check Out', i + 1);
-    }, CYCLES);
-    out(`Attendance history with its chart ${OPENINGS} times, ${PHONE.width}x${PHONE.height}:`);
-    results.history = await soak('history', PHONE, service.url + '/', (page) => signInParent(page, emma.email, emma.password),
-      (page) => historyOpening(page), OPENINGS);
+    if (ROADS.includes('kiosk')) {
+      out(`Kiosk road ${CYCLES} times (sign in and out, two children, a drawn signature each), ${TABLET.width}x${TABLET.height}:`);
+      results.kiosk = await soak('kiosk', TABLET, service.url + '/', signInCentre, async (page, i) => {
+        await kioskHalf(page, 'Check In', i);
+        await kioskHalf(page, 'Check Out', i + 1);
+      }, CYCLES);
+    }
+    if (ROADS.includes('history')) {
+      out(`Attendance history with its chart ${OPENINGS} times, ${PHONE.width}x${PHONE.height}:`);
+      results.history = await soak('history', PHONE, service.url + '/', (page) => signInParent(page, emma.email, emma.password),
+        (page) => historyOpening(page), OPENINGS);
+    }
   } finally {
     await service.stop();
   }
