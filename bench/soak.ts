@@ -21,7 +21,9 @@
  *
  * Run with `npm run bench:soak` (a build with no request delay and short alert pauses, in
  * dist-bench/). BENCH_CYCLES, BENCH_OPENINGS and BENCH_SAMPLE change the counts; BENCH_ROADS=kiosk
- * or BENCH_ROADS=history runs one road alone.
+ * or BENCH_ROADS=history runs one road alone. BENCH_JS_FLAGS goes to V8 as Chromium's --js-flags:
+ * "--no-maglev --no-turbofan" leaves V8's optimising compilers out, so that what the compiled
+ * code adds can be told from what the page keeps.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,6 +39,7 @@ const CYCLES = Number(process.env.BENCH_CYCLES) || 300;
 const OPENINGS = Number(process.env.BENCH_OPENINGS) || 200;
 const SAMPLE = Number(process.env.BENCH_SAMPLE) || 50;
 const ROADS = (process.env.BENCH_ROADS ?? 'kiosk,history').split(',');
+const JS_FLAGS = process.env.BENCH_JS_FLAGS;
 const STEP_MS = 60_000;
 
 const out = (line = '') => process.stdout.write(line + '\n');
@@ -106,7 +109,7 @@ export async function historyOpening(page: Page) {
 
 async function soak(name: string, viewport: { width: number; height: number }, url: string, start: (p: Page) => Promise<void>,
   cycle: (p: Page, i: number) => Promise<void>, count: number) {
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []);
   try {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();

@@ -36,8 +36,9 @@ export function findChromium(): string {
   throw new Error('chromium was not found on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+/** `extraArgs` go to Chromium after the usual ones (a bench's `--js-flags=…`, say). */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...ARGS, ...extraArgs] });
 }
 
 export interface OpenedPage {

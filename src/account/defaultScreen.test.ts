@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, nurserySession, parentSession } from '../test/harness';
+import type { SessionRecord } from '../shell/session';
 import { defaultScreen } from './defaultScreen';
 
 beforeEach(() => vi.useFakeTimers());
@@ -35,6 +36,23 @@ describe('default screen', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(nav.opened.at(-1)).toBe(path);
     expect(ctx.values.login_id).toBe(id);
+  });
+
+  // such a path leads only back to this screen, which would then wait for ever
+  it.each([
+    ['a path from another version', '/oldHome/5/3'],
+    ['no path', ''],
+    ['this screen', '/defaultScreen'],
+  ])('deletes a stored session whose home is no screen (%s) and opens the login choice, where a sign-in can store its own', async (_n, path) => {
+    const { nav, ctx, screen, storeSession } = app();
+    storeSession({ ...parentSession(), path });
+    nav.open('/defaultScreen');
+    defaultScreen(screen());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(nav.opened).toEqual(['/defaultScreen', '/loginOp']);
+    expect(ctx.values.login_id).not.toBe('5');
+    expect(await ctx.services.getAllRecord()).toEqual([]);
+    expect(await ctx.services.setFirstRecord(parentSession() as SessionRecord)).toEqual({ status: 'success' });
   });
 
   it('opens the stored home even after the screen was left, but only once', async () => {
