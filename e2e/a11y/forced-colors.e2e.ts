@@ -5,8 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 import { e2eSuite } from '../support/suite';
 import { ROOT } from '../support/service';
 import { enterPin, live, loaded, shows, tap, text } from '../support/app';
-import { openTile, signInCentre, signInParent } from '../support/flows';
-import { butterflies, carters, emma, sarah } from '../support/accounts';
+import { openTile, signInCentre, signInParent, toKioskChildren } from '../support/flows';
+import { butterflies, carters, emma, nguyens, sarah } from '../support/accounts';
 import { PHONE } from '../support/browser';
 
 const suite = e2eSuite();
@@ -120,6 +120,23 @@ describe('in high-contrast mode every state keeps a mark of its own', () => {
     await shows(page.getByRole('checkbox', { name: 'Select All', checked: true }));
     expect((await marks(all)).ink).toBeGreaterThan(0);
     await shoot(page, 'bulk-list-all-ticked');
+  });
+
+  it("the children's list keeps the cross and the word of a child away today, and the signature area its frame", async () => {
+    const page = await openForced();
+    // Zoe is on leave this week: her row has the marker where a child to sign has a box
+    await toKioskChildren(page, nguyens.pin, 'Check In', "I'm a Parent", [nguyens.onLeave.session]);
+    const away = page.getByRole('listitem').filter({ hasText: nguyens.onLeave.child }).getByRole('img', { name: 'Absent' });
+    await shows(away);
+    await loaded(page);
+    await shoot(page, 'children-one-away');
+    expect((await marks(away)).ink).toBeGreaterThan(0);
+    expect(await away.getByText('Absent').isVisible()).toBe(true);
+    const frame = await page.getByRole('img', { name: 'Signature area' }).evaluate((canvas) => {
+      const s = getComputedStyle(canvas.parentElement!);
+      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+    });
+    expect(frame).toBe(true);
   });
 
   it('the attendance chart is drawn in the system\'s text colour', async () => {

@@ -41,11 +41,12 @@ export const nativityPlay = {
   addedText: 'Nativity Play has been added to your calendar.',
 };
 
-/** The Nguyens: Leo is signed in to Butterflies Morning today; two guardians may collect him. */
+/** The Nguyens: Leo is signed in to Butterflies Morning today, Zoe is on leave this week; two guardians may collect Leo. */
 export const nguyens = {
   pin: '3456',
   session: 'Butterflies Morning',
   child: 'Leo Nguyen',
+  onLeave: { child: 'Zoe Nguyen', session: 'Caterpillars Morning' },
   guardians: [
     { name: 'Hoa Tran', relation: 'Aunt' },
     { name: 'Minh Nguyen', relation: 'Grandfather' },

@@ -53,20 +53,11 @@ export function reflowFaults(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Screens (by the pass's labels) still wider than a phone at 200 % zoom; they are checked at the
- * other sizes, and no screen may join them.
- */
-const WIDE_AT_200 = new Set([
-  'absentees', 'absentees, reason dialog', 'children', 'children, a typed name',
-]);
-
 /** `reflowFaults` at each narrow size; the window returns to its size afterwards. */
 export async function reflowAtNarrowSizes(page: Page, label: string, settled: (page: Page) => Promise<unknown>): Promise<string[]> {
   const problems: string[] = [];
   const size = page.viewportSize()!;
   for (const s of REFLOW_SIZES) {
-    if (s.width === 195 && WIDE_AT_200.has(label)) continue;
     await page.setViewportSize({ width: s.width, height: s.height });
     await settled(page);
     for (const f of await reflowFaults(page)) problems.push(`${label} at ${s.width}x${s.height} (${s.as}): ${f}`);

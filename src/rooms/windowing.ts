@@ -21,11 +21,11 @@ export function windowRange(o: { above: number; viewport: number; rowHeight: num
  * Renders only the rows of a long list that the page's scroll has on screen. The list scrolls
  * with the page (the signature area and Submit follow it), so the window follows the list
  * element's place in the viewport, read on every scroll and resize; the listeners end with the
- * component. A new count (a new list, a search) takes effect in the same render. Scrolls are
- * read once a frame, on the app's timers.
+ * component. A new count (a new list, a search) or row height (rows that stack in a narrow
+ * window) takes effect in the same render. Scrolls are read once a frame, on the app's timers.
  */
 export function useRowWindow(
-  list: Ref<HTMLElement | null>, count: () => number, rowHeight: number, timers: Pick<TimersPort, 'nextFrame'>, overscan = 8,
+  list: Ref<HTMLElement | null>, count: () => number, rowHeight: number | (() => number), timers: Pick<TimersPort, 'nextFrame'>, overscan = 8,
 ) {
   const seen = reactive({ above: 0, viewport: typeof window === 'undefined' ? 0 : window.innerHeight });
   let frame: (() => void) | null = null;
@@ -49,5 +49,6 @@ export function useRowWindow(
     window.removeEventListener('resize', schedule);
     frame?.();
   });
-  return computed(() => windowRange({ ...seen, rowHeight, count: count(), overscan }));
+  const height = typeof rowHeight === 'function' ? rowHeight : () => rowHeight;
+  return computed(() => windowRange({ ...seen, rowHeight: height(), count: count(), overscan }));
 }
