@@ -126,7 +126,7 @@ describe('in high-contrast mode every state keeps a mark of its own', () => {
     const page = await openForced();
     // Zoe is on leave this week: her row has the marker where a child to sign has a box
     await toKioskChildren(page, nguyens.pin, 'Check In', "I'm a Parent", [nguyens.onLeave.session]);
-    const away = page.getByRole('listitem').filter({ hasText: nguyens.onLeave.child }).getByRole('img', { name: 'Absent' });
+    const away = page.getByRole('listitem').filter({ hasText: nguyens.onLeave.child }).getByRole('img', { name: `${nguyens.onLeave.child}: absent`, exact: true });
     await shows(away);
     await loaded(page);
     await shoot(page, 'children-one-away');

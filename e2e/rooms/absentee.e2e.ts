@@ -50,7 +50,7 @@ describe('marking absentees at the kiosk', () => {
     for (const name of carters.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }))).click();
     await tap(page, 'Next');
     for (const child of carters.children) {
-      await shows(page.getByRole('listitem').filter({ hasText: child }).getByRole('img', { name: 'Absent' }));
+      await shows(page.getByRole('listitem').filter({ hasText: child }).getByRole('img', { name: `${child}: absent`, exact: true }));
     }
     // nobody left to sign in
     await tap(page, 'Submit');
