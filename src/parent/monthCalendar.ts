@@ -91,16 +91,13 @@ export function moveDay(from: string, key: DayKey, shift = false, min = ''): str
   const date = new Date(at.y, at.m - 1, at.d);
   const weekday = (date.getDay() + 6) % 7;
   const byDays: Partial<Record<DayKey, number>> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7, Home: -weekday, End: 6 - weekday };
-  let to: { y: number; m: number; d: number };
   if (key === 'PageUp' || key === 'PageDown') {
     const months = (key === 'PageUp' ? -1 : 1) * (shift ? 12 : 1);
     const { year, month } = stepMonth(at.y, at.m, months);
-    to = { y: year, m: month, d: Math.min(at.d, new Date(year, month, 0).getDate()) };
-  } else {
-    const moved = new Date(at.y, at.m - 1, at.d + (byDays[key] ?? 0));
-    to = { y: moved.getFullYear(), m: moved.getMonth() + 1, d: moved.getDate() };
+    return laterDay(sameDayIn(year, month, at.d), min);
   }
-  return laterDay(dmyOf(to.y, to.m, to.d), min);
+  const moved = new Date(at.y, at.m - 1, at.d + (byDays[key] ?? 0));
+  return laterDay(dmyOf(moved.getFullYear(), moved.getMonth() + 1, moved.getDate()), min);
 }
 
 /** The day `day` (1 to 31) of another month, or its last day where it has fewer. */
