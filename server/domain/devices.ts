@@ -16,17 +16,13 @@ export function deviceByToken(s: Services, token: string): Device | undefined {
   if (!token) return undefined;
   const found = liveToken(s, tokenDigest(token));
   if (!found) return undefined;
-  const { token_hash, used_ms, ...device } = found.row;
-  if (found.now - used_ms > TOUCH_EVERY_MS) s.db.prepare('UPDATE device_tokens SET used_ms = ? WHERE token_hash = ?').run(found.now, token_hash);
-  return device;
+  if (found.now - found.usedMs > TOUCH_EVERY_MS) s.db.prepare('UPDATE device_tokens SET used_ms = ? WHERE token_hash = ?').run(found.now, found.tokenHash);
+  return found.device;
 }
 
 /** The device a token (by its digest) still works for, without counting this as a use: a push stream asks at each keep-alive. */
 export function deviceByTokenDigest(s: Services, digest: string): Device | undefined {
-  const found = liveToken(s, digest);
-  if (!found) return undefined;
-  const { token_hash: _hash, used_ms: _used, ...device } = found.row;
-  return device;
+  return liveToken(s, digest)?.device;
 }
 
 function liveToken({ db, clock }: Services, digest: string) {
@@ -36,7 +32,9 @@ function liveToken({ db, clock }: Services, digest: string) {
       FROM device_tokens t JOIN devices d ON d.id = t.device_id
       WHERE t.token_hash = ? AND (t.revoke_ms IS NULL OR t.revoke_ms > ?) AND t.used_ms > ? AND t.created_ms > ?`)
     .get(digest, now, now - TOKEN_IDLE_MS, now - TOKEN_MAX_AGE_MS) as (Device & { token_hash: string; used_ms: number }) | undefined;
-  return row && { row, now };
+  if (!row) return undefined;
+  const { token_hash, used_ms, ...device } = row;
+  return { device, tokenHash: token_hash, usedMs: used_ms, now };
 }
 
 export function deviceById({ db }: Services, id: number): Device {
