@@ -101,6 +101,6 @@ export function moveDay(from: string, key: DayKey, shift = false, min = ''): str
 }
 
 /** The day `day` (1 to 31) of another month, or its last day where it has fewer. */
-export function sameDayIn(year: number, month: number, day: number): string {
+function sameDayIn(year: number, month: number, day: number): string {
   return dmyOf(year, month, Math.min(day, new Date(year, month, 0).getDate()));
 }
