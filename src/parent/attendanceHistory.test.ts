@@ -94,7 +94,7 @@ describe('attendance history', () => {
 
   it.each([
     ['August', 7], ['September', 8], ['December', 11],
-  ])('shows "No Record Found" for %s of the route year and sends nothing', async (_m, p) => {
+  ])('shows "No Record Found" for %s of the route year and sends nothing', async (month, p) => {
     const { mem, ctrl } = open();
     mem.replyAlways('attendence_history', history());
     await answered();
@@ -104,10 +104,12 @@ describe('attendance history', () => {
     expect(ctrl.vm.activeMonth).toBe(6);
     // the strip marks the month on display, not the one whose rows are held
     expect(ctrl.vm.shownMonth).toBe(p);
+    expect(ctrl.vm.noRecordSaid).toBe(`${month}: No Record Found`);
     expect(mem.requests).toHaveLength(1);
     // back on the marked month the rows held show again, without a request
     ctrl.tapMonth(6);
     expect(ctrl.vm.shownMonth).toBe(6);
+    expect(ctrl.vm.noRecordSaid).toBe('');
     expect(ctrl.vm.foundRecord).toBe(1);
     expect(ctrl.vm.rows).toHaveLength(2);
     expect(mem.requests).toHaveLength(1);

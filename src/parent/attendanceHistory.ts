@@ -51,6 +51,10 @@ export function attendanceHistoryCtrl(screen: Screen) {
     /** The year whose rows are on display, which the year list shows. */
     year: getYear,
     chart: null as ChartFigures | null,
+    /** What the status line says: that the month on display has no record, else nothing. */
+    get noRecordSaid(): string {
+      return this.foundRecord === 0 ? `${this.months[this.shownMonth]}: ${NO_RECORD}` : '';
+    },
   });
   let pickedYear: string | null = null;
 
