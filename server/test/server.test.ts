@@ -115,10 +115,11 @@ describe('the running service', () => {
     const { server } = await start({ maxConnectionsPerAddress: 5, timeouts: { headersMs: 60_000, requestMs: 60_000 } });
     const flood = Array.from({ length: 20 }, () => idleSocket(server.port, '127.0.0.2'));
     await Promise.all(flood.map((s) => s.connected));
-    const refused = (await Promise.all(flood.slice(5))).map((ms, i) => ({ ms, heard: flood[5 + i].heard() }));
-    for (const r of refused) {
-      expect(r.ms).toBeLessThan(1500);
-      expect(r.heard).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n[\s\S]*\r\n\r\n\{"status":"error","code":12,"text":"The service is busy\. Please try again in a moment\.","data":\{\}\}$/);
+    await Promise.all(flood.slice(5));
+    // closed by the service while the five it took still wait for their headers: refused at accept, not timed out
+    expect(sockets.slice(0, 5).map((s) => s.destroyed)).toEqual(Array(5).fill(false));
+    for (const refused of flood.slice(5)) {
+      expect(refused.heard()).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n[\s\S]*\r\n\r\n\{"status":"error","code":12,"text":"The service is busy\. Please try again in a moment\.","data":\{\}\}$/);
     }
     const others = await Promise.all(Array.from({ length: 10 }, () => exchange(server.port, '/maker/')));
     expect(others.map((r) => r.status)).toEqual(Array(10).fill(200));
