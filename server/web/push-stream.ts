@@ -150,7 +150,7 @@ export function pushStream(c: Context, services: Services, tickets: PushTickets,
       if (unsent > 0) {
         cut = true;
         hub.end(entry);
-      } else if (!entry.isLive!()) {
+      } else if (!stillSignedIn(services, grant)) {
         hub.end(entry);
       } else {
         // A comment line keeps proxies and the browser from timing the stream out, and makes
