@@ -1,17 +1,17 @@
 import type { Screen } from '../shell/context';
 import { FALLBACK, matchPath } from '../shell/routes';
 
+// Here rather than in ./delays: this screen is built into the first screen's chunk, the account
+// area's delays into the account chunk.
+/** The stored session is read this long after the screen opens. */
+export const SESSION_READ_AFTER_MS = 1500;
+
 /**
  * The waiting screen at the fallback route: 1500 ms after it opens it reads the session
  * record and opens the stored account's home, or the login choice. A record whose home is no
  * screen of this app (a path from another version, or a spoiled one) would only lead back here,
  * and a sign-in cannot store its own over it: it is deleted and the login choice follows.
  */
-// Here rather than in ./delays: this screen is built into the first screen's chunk, the account
-// area's delays into the account chunk.
-/** The stored session is read this long after the screen opens. */
-export const SESSION_READ_AFTER_MS = 1500;
-
 export function defaultScreen(screen: Screen) {
   const { ctx } = screen;
   // Not a screen timer: the stored home must still open when the user has already moved on.
