@@ -9,6 +9,7 @@
  */
 import { addDays, localDay } from '../server/clock';
 import { CARTER, makeService, TODAY } from '../server/test/harness';
+import { pct } from './stats';
 
 const OTHERS = 1000;
 const DAYS = 120;
@@ -40,11 +41,11 @@ async function timed(withHistory: boolean): Promise<number[]> {
     if (i >= 30) times.push(performance.now() - start);
     if (reply.json.status !== 'success') throw new Error(`refused: ${JSON.stringify(reply.json)}`);
   }
-  return times.sort((a, b) => a - b);
+  return times;
 }
 
-const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
+const at = (times: number[], p: number) => pct(times, p)!.toFixed(2);
 for (const [name, withHistory] of [['seeded', false], [`+${OTHERS} children x ${DAYS} days of visits`, true]] as const) {
   const times = await timed(withHistory);
-  process.stdout.write(`${name}: median ${at(times, 0.5)} ms, p95 ${at(times, 0.95)} ms per list (${CALLS} calls)\n`);
+  process.stdout.write(`${name}: median ${at(times, 50)} ms, p95 ${at(times, 95)} ms per list (${CALLS} calls)\n`);
 }

@@ -30,8 +30,8 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, PHONE, TABLET } from '../e2e/support/browser';
 import { ROOT, startService } from '../e2e/support/service';
-import { drawSignature, enterPin, loaded, shows, takeAlert, tap, text } from '../e2e/support/app';
-import { onStaffHome, openTile, signInCentre, signInParent } from '../e2e/support/flows';
+import { drawSignature, loaded, shows, takeAlert, tap, text } from '../e2e/support/app';
+import { kioskToChildren, onStaffHome, signInCentre, signInParent } from '../e2e/support/flows';
 import { carters, emma } from '../e2e/support/accounts';
 import { takeHeapSnapshot } from './heapSnapshot';
 
@@ -74,15 +74,7 @@ function slope(samples: Sample[], of: (x: Sample) => number = (x) => x.heapMB): 
 }
 
 export async function kioskHalf(page: Page, action: 'Check In' | 'Check Out', variant: number) {
-  await openTile(page, "Children's Sign In - Out");
-  await shows(text(page, 'Please Enter PIN Number'), STEP_MS);
-  await enterPin(page, carters.pin);
-  await tap(page, action, STEP_MS);
-  await (await shows(page.getByText("I'm a Parent"), STEP_MS)).click();
-  await tap(page, 'Next', STEP_MS);
-  await shows(text(page, 'Select Session'), STEP_MS);
-  for (const name of carters.sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }), STEP_MS)).click();
-  await tap(page, 'Next', STEP_MS);
+  await kioskToChildren(page, carters.pin, action, "I'm a Parent", carters.sessions, STEP_MS);
   for (const child of carters.children) await (await shows(page.getByRole('checkbox', { name: child }), STEP_MS)).click();
   await drawSignature(page, variant);
   await tap(page, 'Submit', STEP_MS);

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { smokeSuite, TABLET, type Smoke } from './support/smoke';
-import type { Query } from './support/find';
+import { button, text, type Query } from './support/find';
 import { carters, centre } from '../support/accounts';
 import { attendanceToday } from '../support/db';
 import { PNG_DATA_URL } from '../support/suite';
 import { inkOf } from '../support/ink';
 
 const suite = smokeSuite();
-
-const button = (name: string): Query => ({ role: 'button', name });
-const text = (t: string): Query => ({ text: t });
 
 async function onStaffHome(s: Smoke) {
   await s.shows(text('Dashboard'));

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, smokeSuite, type Smoke } from './support/smoke';
-import type { Query } from './support/find';
+import { button, text, type Query } from './support/find';
 import { carters, emma } from '../support/accounts';
 
 const suite = smokeSuite();
 
-const button = (name: string): Query => ({ role: 'button', name });
-const text = (t: string): Query => ({ text: t });
 /** A tab of the parents' footer (Notifications carries its count in its name). */
 const tab = (name: string): Query => ({ role: 'button', nameMatches: `(^|\\s)${name}$`, within: { role: 'navigation', name: 'Parent' } });
 

@@ -1,7 +1,8 @@
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findExecutable } from './processes';
 import { ROOT } from './service';
 
 /** Tablet in portrait for the kiosk, phone for the parent. */
@@ -22,18 +23,9 @@ const ARGS = [
 
 /** Debian's chromium on PATH (or CHROMIUM_PATH); a browser is never downloaded. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch { /* next */ }
-    }
-  }
-  throw new Error('chromium was not found on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
+  const file = findExecutable('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
+  if (!file) throw new Error('chromium was not found on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
+  return file;
 }
 
 /** `extraArgs` go to Chromium after the usual ones (a bench's `--js-flags=…`, say). */

@@ -43,15 +43,25 @@ export async function openTile(page: Page, label: string): Promise<void> {
 export async function toKioskChildren(page: Page, pin: string, action: 'Check In' | 'Check Out',
   who: "I'm a Parent" | "I'm a Guardian", sessions: readonly string[]): Promise<void> {
   await signInCentre(page);
+  await kioskToChildren(page, pin, action, who, sessions);
+}
+
+/**
+ * From the staff home: the children's sign in and out, by a parent's PIN, through the
+ * parent-or-guardian choice and the session choice to the children of those sessions, each
+ * step waiting up to `timeout`.
+ */
+export async function kioskToChildren(page: Page, pin: string, action: 'Check In' | 'Check Out',
+  who: "I'm a Parent" | "I'm a Guardian", sessions: readonly string[], timeout = STEP): Promise<void> {
   await openTile(page, "Children's Sign In - Out");
-  await shows(text(page, 'Please Enter PIN Number'));
+  await shows(text(page, 'Please Enter PIN Number'), timeout);
   await enterPin(page, pin);
-  await tap(page, action);
-  await (await shows(page.getByText(who))).click();
-  await tap(page, 'Next');
-  await shows(text(page, 'Select Session'));
-  for (const name of sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }))).click();
-  await tap(page, 'Next');
+  await tap(page, action, timeout);
+  await (await shows(page.getByText(who), timeout)).click();
+  await tap(page, 'Next', timeout);
+  await shows(text(page, 'Select Session'), timeout);
+  for (const name of sessions) await (await shows(page.getByRole('button', { name: new RegExp(`^${name}\\b`) }), timeout)).click();
+  await tap(page, 'Next', timeout);
 }
 
 /** From the login choice: signs a parent in who has accepted the terms, and waits for the home. */

@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { disown, killGroup, own } from './processes';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 /** The built app the service serves: `DIST_DIR` (a build kept apart from dist/), else dist/. */
@@ -19,22 +20,6 @@ export interface Service {
 }
 
 const START_TIMEOUT = 30_000;
-const running = new Set<ChildProcess>();
-
-// A test worker that ends for any reason must not leave a service behind.
-process.once('exit', () => {
-  for (const child of running) killGroup(child, 'SIGKILL');
-});
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    // tsx runs the script in a child of its own: signal the whole group.
-    process.kill(-child.pid, signal);
-  } catch {
-    try { child.kill(signal); } catch { /* already gone */ }
-  }
-}
 
 /**
  * Starts the stand-in service on a free port with a fresh, re-seeded database file and the
@@ -54,7 +39,7 @@ export async function startService(opts: { distDir?: string } = {}): Promise<Ser
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  running.add(child);
+  own(child);
 
   let stderr = '';
   let stdout = '';
@@ -109,7 +94,7 @@ export async function startService(opts: { distDir?: string } = {}): Promise<Ser
         await exited;
         clearTimeout(late);
       }
-      running.delete(child);
+      disown(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };

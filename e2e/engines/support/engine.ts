@@ -1,6 +1,3 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
 export type EngineName = 'webkit' | 'firefox';
 
 /** An element of the page, as the engine's client holds it. */
@@ -39,20 +36,6 @@ export interface EngineBrowser {
   readonly engine: EngineName;
   open(): Promise<EngineWindow>;
   close(): Promise<void>;
-}
-
-/** The first of `names` that is an executable on PATH (or the path in `envVar`); Debian's packages put them there. */
-export function findExecutable(envVar: string, names: string[], also: string[] = []): string | null {
-  const fromEnv = process.env[envVar];
-  if (fromEnv) return fromEnv;
-  const candidates = [...(process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n))), ...also];
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch { /* next */ }
-  }
-  return null;
 }
 
 /** Waits `ms` between pointer moves, so that each lands in a frame of its own. */

@@ -22,6 +22,10 @@ export interface Query {
   mode?: 'visible' | 'actionable';
 }
 
+/** A button by its whole name, and an element by its whole text: what most steps look for. */
+export const button = (name: string): Query => ({ role: 'button', name });
+export const text = (t: string): Query => ({ text: t });
+
 export const describeQuery = (q: Query): string => {
   const { within, mode: _mode, ...own } = q;
   return JSON.stringify(own) + (within ? ` within ${describeQuery(within)}` : '');

@@ -1,5 +1,6 @@
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
-import { findExecutable, MOVE_SPACING_MS, spaced, type EngineBrowser, type EngineWindow, type Handle } from './engine';
+import { findExecutable } from '../../support/processes';
+import { MOVE_SPACING_MS, spaced, type EngineBrowser, type EngineWindow, type Handle } from './engine';
 
 /**
  * Firefox ESR over WebDriver BiDi, which it speaks itself (no geckodriver): puppeteer-core starts

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
-import { findExecutable, MOVE_SPACING_MS, type EngineBrowser, type EngineWindow, type Handle, type Point } from './engine';
+import { findExecutable, disown, killGroup, own } from '../../support/processes';
+import { MOVE_SPACING_MS, type EngineBrowser, type EngineWindow, type Handle, type Point } from './engine';
 
 /**
  * WebKitGTK through WebKitWebDriver (W3C WebDriver), driving Debian's MiniBrowser in a virtual
@@ -9,20 +10,6 @@ import { findExecutable, MOVE_SPACING_MS, type EngineBrowser, type EngineWindow,
  */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const START_TIMEOUT = 30_000;
-const running = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const child of running) stop(child, 'SIGKILL');
-});
-
-function stop(child: ChildProcess, signal: NodeJS.Signals) {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal); // the driver's browser and its web processes with it
-  } catch {
-    try { child.kill(signal); } catch { /* gone */ }
-  }
-}
-
 function need(file: string | null, what: string): string {
   if (!file) throw new Error(`${what} was not found: apt-get install -y webkit2gtk-driver xvfb (or set WEBKIT_DRIVER_PATH / WEBKIT_BROWSER_PATH)`);
   return file;
@@ -41,7 +28,7 @@ async function startDisplay(): Promise<{ display: string; child: ChildProcess }>
   const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1600x1400x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'], detached: true,
   });
-  running.add(child);
+  own(child);
   const display = await new Promise<string>((done, fail) => {
     let said = '';
     const timer = setTimeout(() => fail(new Error('Xvfb did not say its display number')), START_TIMEOUT);
@@ -79,7 +66,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
   const { display, child: xvfb } = await startDisplay();
   const port = await freePort();
   const driver = spawn(driverPath(), [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-  running.add(driver);
+  own(driver);
   let driverSaid = '';
   driver.stderr!.on('data', (c: Buffer) => void (driverSaid = (driverSaid + c.toString()).slice(-4000)));
   const base = `http://127.0.0.1:${port}`;
@@ -162,10 +149,10 @@ export async function launchWebKit(): Promise<EngineBrowser> {
       };
     },
     async close() {
-      stop(driver, 'SIGTERM');
-      stop(xvfb, 'SIGTERM');
-      running.delete(driver);
-      running.delete(xvfb);
+      killGroup(driver, 'SIGTERM');
+      killGroup(xvfb, 'SIGTERM');
+      disown(driver);
+      disown(xvfb);
     },
   };
 }
