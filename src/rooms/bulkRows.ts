@@ -42,6 +42,28 @@ const SEP = '\u0000';
 export const haystack = (row: object) => Object.values(row).map(fieldText).join(SEP).toLowerCase();
 
 /**
+ * The search of a room list (the bulk, absentee and switch lists): a row stays on display when
+ * the typed text occurs, ignoring case, in any of its fields. `indexRows` takes a new list's rows
+ * before they are shown, each one's fields made one text once per list.
+ */
+export function createRowSearch(state: { readonly rows: readonly object[]; readonly search: string }) {
+  let texts: string[] = [];
+  /** Positions of the rows on display, in list order. */
+  const positions = computed(() => {
+    const needle = state.search.toLowerCase();
+    const all = state.rows.map((_, i) => i);
+    return needle ? all.filter((i) => texts[i].includes(needle)) : all;
+  });
+  /** Per row, whether it is on display. */
+  const visible = computed(() => {
+    const on = state.rows.map(() => false);
+    for (const i of positions.value) on[i] = true;
+    return on;
+  });
+  return { positions, visible, indexRows: (rows: readonly object[]) => void (texts = rows.map(haystack)) };
+}
+
+/**
  * The rows, the search over every field of a row, and the ticks. Ticks belong to the rows on
  * display: a row the search hides loses its tick. A list can hold a thousand rows, so the rows,
  * their kinds and their ticks are plain arrays, each replaced whole on a change (one change to
@@ -56,18 +78,10 @@ export function createBulkRows() {
     search: '',
   });
   const setTicks = (ticks: boolean[]) => void (state.ticked = markRaw(ticks));
-  let texts: string[] = [];
-
+  const search = createRowSearch(state);
   /** Positions of the rows on display, in list order. */
-  const shown = computed(() => {
-    const needle = state.search.toLowerCase();
-    const all = state.rows.map((_, i) => i);
-    return needle ? all.filter((i) => texts[i].includes(needle)) : all;
-  });
-  const visible = computed(() => {
-    const set = new Set(shown.value);
-    return state.rows.map((_, i) => set.has(i));
-  });
+  const shown = search.positions;
+  const visible = search.visible;
   const tickable = computed(() => shown.value.filter((i) => state.kinds[i] === 'box'));
   const tickedShown = computed(() => shown.value.filter((i) => state.ticked[i]));
   /** "Select All" is ticked while every enabled box on display is. */
@@ -80,7 +94,7 @@ export function createBulkRows() {
     tickedShown,
     allTicked,
     fill(rows: BulkChild[]) {
-      texts = rows.map(haystack);
+      search.indexRows(rows);
       state.rows = markRaw(rows);
       state.kinds = markRaw(rows.map(rowKind));
       setTicks(rows.map(() => false));

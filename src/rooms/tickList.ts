@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, shallowRef } from 'vue';
-import { haystack } from './bulkRows';
+import { createRowSearch } from './bulkRows';
 
 /**
  * A list of children with a search box, a tick box per row and "Select All", as the kiosk's
@@ -38,8 +38,7 @@ export interface TickList<Row> {
 }
 
 export function createTickList<Row extends object>(canTick: (row: Row) => boolean): TickList<Row> {
-  // each row's fields as one text, and whether it takes a tick, made once per list
-  let texts: string[] = [];
+  // whether each row takes a tick, made once per list
   let tickable: boolean[] = [];
   const state = reactive({
     rows: shallowRef(markRaw([] as Row[])),
@@ -51,16 +50,7 @@ export function createTickList<Row extends object>(canTick: (row: Row) => boolea
   const setTicks = (ticks: boolean[]) => void (state.ticked = markRaw(ticks));
 
   // a row stays on display when the typed text occurs, ignoring case, in any of its fields
-  const positions = computed(() => {
-    const needle = state.search.toLowerCase();
-    const all = state.rows.map((_, i) => i);
-    return needle ? all.filter((i) => texts[i].includes(needle)) : all;
-  });
-  const visible = computed(() => {
-    const on = state.rows.map(() => false);
-    for (const i of positions.value) on[i] = true;
-    return on;
-  });
+  const { positions, visible, indexRows } = createRowSearch(state);
   const shown = computed(() => positions.value.map((index) => ({ row: state.rows[index], index })));
   const selectedCount = computed(() => positions.value.reduce((n, i) => n + (state.ticked[i] ? 1 : 0), 0));
 
@@ -81,7 +71,7 @@ export function createTickList<Row extends object>(canTick: (row: Row) => boolea
     get shown() { return shown.value; },
     get selectedCount() { return selectedCount.value; },
     load(rows: Row[]) {
-      texts = rows.map(haystack);
+      indexRows(rows);
       tickable = rows.map(canTick);
       state.rows = markRaw(rows);
       setTicks(rows.map(() => false));

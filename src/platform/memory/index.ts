@@ -3,6 +3,7 @@ import type {
   SelectOptions, SqlDatabase, SqlResult, SqlRow, SqlValue, ToastPosition,
 } from '../ports';
 import { createBackRegistry } from '../shared/backRegistry';
+import { FRAME_MS } from '../shared/timers';
 
 /**
  * The in-memory device for tests: every call is recorded, replies are scripted, dialogs are
@@ -290,9 +291,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         const t = setTimeout(fn, ms);
         return () => clearTimeout(t);
       },
-      // a frame is 16 ms of the (fake) clock, so that a test advances through it like any delay
+      // a frame is FRAME_MS of the (fake) clock, so that a test advances through it like any delay
       nextFrame(fn) {
-        const t = setTimeout(fn, 16);
+        const t = setTimeout(fn, FRAME_MS);
         return () => clearTimeout(t);
       },
       now: () => Date.now(),
