@@ -122,7 +122,7 @@ async function throughTagFilter(page: Page) {
 const ROADS: ListRoad[] = [
   {
     key: 'bulk', name: 'bulk sign in/out', path: 'staff_service/get_students_from_session', reply: reply(Array.from({ length: CHILDREN }, (_, i) => aBulkChild(i))),
-    full: `(() => { const bar = document.querySelector('.bulk .bar strong'); return bar && bar.textContent.endsWith('/${CHILDREN}') && document.querySelector('.bulk .rows > li'); })()`,
+    full: `(() => { const bar = document.querySelector('.bulk .bar [role="status"] strong'); return bar && bar.textContent.endsWith('/${CHILDREN}') && document.querySelector('.bulk .rows > li'); })()`,
     async first(page) {
       // the gate's "Check Out" leads straight to the list
       await openTile(page, 'Bulk Sign In - Out');
@@ -197,23 +197,34 @@ const probeScript = (road: ListRoad) => `(() => {
     afterPaint(() => b.shown.push(performance.now()));
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
-  // work = the event's handlers and Vue's render (the window hears the event last, after the
-  // render's microtask) + the next frame's style, layout and paint (its animation frame to the
-  // task after it); latency = the event to that frame painted, the wait for the frame included
+  // work = the event's handlers and Vue's render (heard after the render's microtask) + the next
+  // frame's style, layout and paint (its animation frame to the task after it); latency = the
+  // event to that frame painted, the wait for the frame included. The handlers' end is heard on
+  // the window, where the event ends, and on the event's own target by a listener added there as
+  // the event sets out, for a handler that stops the event (a tick box's click does): the later
+  // of the two counts.
   for (const type of ['input', 'click']) {
     let pending = null;
-    document.addEventListener(type, (e) => { if (b.label) pending = { label: b.label, type, start: e.timeStamp }; }, true);
-    window.addEventListener(type, () => {
-      const p = pending;
-      pending = null;
-      if (!p) return;
-      const js = performance.now() - p.start;
+    const heard = (p) => {
+      p.end = performance.now();
+      if (p.asked) return;
+      p.asked = true;
       requestAnimationFrame(() => {
         const frame = performance.now();
         const c = new MessageChannel();
-        c.port1.onmessage = () => { const end = performance.now(); b.events.push({ ...p, work: js + end - frame, ms: end - p.start }); };
+        c.port1.onmessage = () => { const end = performance.now(); b.events.push({ label: p.label, type, work: p.end - p.start + end - frame, ms: end - p.start }); };
         c.port2.postMessage(0);
       });
+    };
+    document.addEventListener(type, (e) => {
+      if (!b.label || !e.target) return;
+      const p = { label: b.label, start: e.timeStamp, end: 0, asked: false };
+      pending = p;
+      e.target.addEventListener(type, () => heard(p), { once: true });
+    }, true);
+    window.addEventListener(type, () => {
+      if (pending) heard(pending);
+      pending = null;
     });
   }
 })();`;
@@ -257,7 +268,7 @@ async function interactions(page: Page) {
     const of = events.filter((e) => e.label === l && e.type === type);
     return { work: of.map((e) => e.work), latency: of.map((e) => e.ms) };
   };
-  // a native box's click may stop at the row (it does not reach the window); its input event does
+  // a native box is heard by its input event as well as its click; the click is taken where there is one
   const either = (l: string) => (events.some((e) => e.label === l && e.type === 'click') ? pick(l, 'click') : pick(l, 'input'));
   return { keystroke: pick('keystroke', 'input'), tick: either('tick'), selectAll: either('select all') };
 }
